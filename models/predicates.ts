@@ -18,8 +18,7 @@ export type FieldPath<M extends ModelName> = (keyof ModelRecord<M> & string) | `
 
 /** Conditions are data: they compile to parameterised SQL and never into SQL text. */
 export type Predicate<M extends ModelName> =
-  | { readonly and: readonly Predicate<M>[] }
-  | { readonly [P in FieldPath<M>]?: FieldCondition };
+  { readonly and: readonly Predicate<M>[] } | { readonly [P in FieldPath<M>]?: FieldCondition };
 
 /** Every record of the model. */
 export const ALL = 'ALL' as const;

@@ -48,10 +48,10 @@ export type User = ModelRecord<'User'>;
 
 export type ProcessingStatus = (typeof enums.ProcessingStatus)[number];
 
+// The value and the type share the name, as an enum's would.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const ProcessingStatus = Object.freeze(
   Object.fromEntries(enums.ProcessingStatus.map((value) => [value, value])) as {
     readonly [V in ProcessingStatus]: V;
   },
 );
-
-export type { ModelName };

@@ -4,13 +4,13 @@ import { useDispatch, useSelector } from 'react-redux';
 import authentication from './authenticationSlice';
 import navigateGeoMap from './navigateGeoMapSlice';
 import network from './networkSlice';
-import showSnackbar from './snackbarSlice';
+import snackbar from './snackbarSlice';
 import syncing from './syncingSlice';
 import user from './userInfoSlice';
 
 export const rootReducer = combineReducers({
   navigateGeoMap,
-  showSnackbar,
+  showSnackbar: snackbar,
   syncing,
   authentication,
   network,
@@ -20,7 +20,8 @@ export const rootReducer = combineReducers({
 export type RootState = ReturnType<typeof rootReducer>;
 
 /** A fresh store at the initial values; the app makes one at load, tests one each. */
-export const makeStore = (preloadedState?: Partial<RootState>) => configureStore({ reducer: rootReducer, preloadedState });
+export const makeStore = (preloadedState?: Partial<RootState>) =>
+  configureStore({ reducer: rootReducer, preloadedState });
 
 export type AppStore = ReturnType<typeof makeStore>;
 export type AppDispatch = AppStore['dispatch'];

@@ -74,6 +74,13 @@ function factorOf(value: number | MoneyAmount): number {
 export const money = (value: MoneyInput | null | undefined): MoneyAmount => MoneyAmount.of(value);
 
 /**
+ * An amount from a whole number of hundredths (stored prices and their integer products), so that sums
+ * over many lines stay integer arithmetic and are converted once.
+ */
+export const fromHundredths = (hundredths: number | null | undefined): MoneyAmount =>
+  money(Math.round(hundredths ?? 0)).divide(100);
+
+/**
  * The display text of an amount in currency units: the symbol first, thousands grouped with ",", two
  * decimals ("€1,234.50", "-$2.00"). A symbol made of letters is set apart by a blank ("R 12.50").
  * Without a preferred currency the amount is shown bare ("12.50").

@@ -1,5 +1,5 @@
 import type { GroupLineItemWithLookup, GroupWithLineItems } from './groupRecords';
-import { money } from './money';
+import { fromHundredths, money } from './money';
 
 export type ProcessedGroup = {
   readonly id: string;
@@ -13,25 +13,26 @@ export type ProcessedGroup = {
 
 const NO_COLOR = '#000000';
 
-export function processGroups(groups: readonly GroupWithLineItems<GroupLineItemWithLookup>[] | unknown): ProcessedGroup[] {
+export function processGroups(
+  groups: readonly GroupWithLineItems<GroupLineItemWithLookup>[] | unknown,
+): ProcessedGroup[] {
   if (!Array.isArray(groups)) return [];
   return (groups as readonly GroupWithLineItems<GroupLineItemWithLookup>[]).map((group) => {
     let totalSelectedQuantity = 0;
-    let subtotal = money(0);
+    let subtotalHundredths = 0;
     for (const assignment of group.groupLineItems ?? []) {
       if (!assignment.lineItem) continue;
       const quantity = assignment.quantity ?? 0;
       // A deleted line item still counts its units, but no money.
-      const line = assignment.lineItem[0];
-      const price = line ? money(line.unitPrice).divide(100) : money(0);
+      const unitPrice = assignment.lineItem[0]?.unitPrice ?? 0;
       totalSelectedQuantity += quantity;
-      subtotal = subtotal.add(price.multiply(quantity));
+      subtotalHundredths += unitPrice * quantity;
     }
     return {
       id: group.id,
       name: group.name,
       totalSelectedQuantity,
-      totalSelectedAmount: subtotal.value,
+      totalSelectedAmount: fromHundredths(subtotalHundredths).value,
       color: group.color || NO_COLOR,
       tip: group.tip,
     };

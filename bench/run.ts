@@ -1,0 +1,19 @@
+// Runs every benchmark in this folder, each in its own process so one cannot warm up another.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const only = process.argv[2];
+const files = readdirSync(__dirname)
+  .filter((file) => file.endsWith('.bench.ts') && (!only || file.startsWith(only)))
+  .sort();
+
+let failed = false;
+for (const file of files) {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, file)], { stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error(`${file} failed`);
+    failed = true;
+  }
+}
+process.exit(failed ? 1 : 0);
