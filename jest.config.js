@@ -25,6 +25,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{server,models,bench}/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // ESM-only packages the server imports.
+      transformIgnorePatterns: ['/node_modules/(?!(jose)/)'],
     },
   ],
 };

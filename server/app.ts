@@ -1,0 +1,103 @@
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { join } from 'node:path';
+
+import { AccountStore } from './auth/accountStore';
+import { registerAccounts } from './auth/cognitoRoutes';
+import { registerHostedSignIn } from './auth/hostedSignIn';
+import { loadSigningKeys } from './auth/signingKeys';
+import { TokenService } from './auth/tokens';
+import type { Settings } from './config';
+import { openDatabase } from './db/database';
+import { registerHealth } from './health';
+import { createMailer } from './mail/mailer';
+import { registerRecords } from './records/routes';
+import type { Services } from './services';
+import { registerStorage } from './storage/routes';
+import { registerWebApp } from './web';
+
+export type Server = {
+  readonly app: FastifyInstance;
+  readonly services: Services;
+  /** The address it listens on, once listening. */
+  url(): string;
+  listen(): Promise<string>;
+  close(): Promise<void>;
+};
+
+// Signed links carry their signature in the query; logs keep only the path.
+const requestSerializer = (request: { method: string; url: string; ip?: string }) => ({
+  method: request.method,
+  url: request.url.split('?')[0],
+  remoteAddress: request.ip,
+});
+
+export async function buildServer(settings: Settings): Promise<Server> {
+  const app = Fastify({
+    logger: { level: settings.logLevel, serializers: { req: requestSerializer } },
+    bodyLimit: settings.uploadLimitBytes,
+  });
+  const db = openDatabase(join(settings.dataDir, 'tabbora.sqlite'));
+  const accounts = new AccountStore(db, settings.region);
+  const tokens = new TokenService(await loadSigningKeys(settings.dataDir), accounts, settings.issuer);
+  const services: Services = {
+    settings,
+    db,
+    accounts,
+    tokens,
+    hooks: { afterUpload: [], onAccountDeleted: [] },
+    log: app.log,
+  };
+
+  // The web app uses expo-sqlite's synchronous calls, which need cross-origin isolation.
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.header('Cross-Origin-Embedder-Policy', 'credentialless');
+    reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    const origin = request.headers.origin;
+    if (origin) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+    }
+  });
+  app.options('/*', async (request, reply) => {
+    reply
+      .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+      .header(
+        'Access-Control-Allow-Headers',
+        request.headers['access-control-request-headers'] ?? 'authorization, content-type, x-amz-target',
+      )
+      .header('Access-Control-Max-Age', '600')
+      .code(204)
+      .send();
+  });
+
+  await app.register(websocket);
+  const mailer = createMailer(settings, services);
+  await registerHealth(app, services);
+  await registerAccounts(app, services, mailer);
+  await registerHostedSignIn(app, services);
+  await registerRecords(app, services);
+  await registerStorage(app, services);
+  await registerWebApp(app, services);
+
+  let address = '';
+  return {
+    app,
+    services,
+    url: () => address,
+    async listen() {
+      await app.listen({ host: settings.host, port: settings.port });
+      const bound = app.server.address();
+      const port = typeof bound === 'object' && bound ? bound.port : settings.port;
+      const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+      address = `http://${host}:${port}`;
+      return address;
+    },
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,190 @@
+import { randomUUID } from 'node:crypto';
+
+import { migrate, type Db } from '../db/database';
+
+export type Identity = { readonly providerName: string; readonly userId: string };
+
+export type Account = {
+  readonly sub: string;
+  /** The e-mail address the account signs in with, lower-cased. */
+  readonly username: string;
+  readonly email: string;
+  readonly emailVerified: boolean;
+  /** A new address awaiting its code; the old one stays in force until then. */
+  readonly pendingEmail: string | null;
+  readonly passwordHash: string | null;
+  readonly confirmed: boolean;
+  readonly identityId: string;
+  readonly identities: readonly Identity[];
+  readonly createdAt: string;
+  readonly updatedAt: string;
+};
+
+type AccountRow = {
+  sub: string;
+  username: string;
+  email: string;
+  email_verified: number;
+  pending_email: string | null;
+  password_hash: string | null;
+  confirmed: number;
+  identity_id: string;
+  identities: string;
+  created_at: string;
+  updated_at: string;
+};
+
+const steps = [
+  `CREATE TABLE accounts (
+     sub TEXT PRIMARY KEY,
+     username TEXT NOT NULL UNIQUE,
+     email TEXT NOT NULL,
+     email_verified INTEGER NOT NULL DEFAULT 0,
+     pending_email TEXT,
+     password_hash TEXT,
+     confirmed INTEGER NOT NULL DEFAULT 0,
+     identity_id TEXT NOT NULL UNIQUE,
+     identities TEXT NOT NULL DEFAULT '[]',
+     created_at TEXT NOT NULL,
+     updated_at TEXT NOT NULL
+   );
+   CREATE TABLE sessions (
+     id TEXT PRIMARY KEY,
+     sub TEXT NOT NULL REFERENCES accounts(sub) ON DELETE CASCADE,
+     client_id TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL,
+     revoked INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE INDEX sessions_by_sub ON sessions(sub);`,
+];
+
+export const normaliseUsername = (username: string) => username.trim().toLowerCase();
+
+const fromRow = (row: AccountRow): Account => ({
+  sub: row.sub,
+  username: row.username,
+  email: row.email,
+  emailVerified: row.email_verified === 1,
+  pendingEmail: row.pending_email,
+  passwordHash: row.password_hash,
+  confirmed: row.confirmed === 1,
+  identityId: row.identity_id,
+  identities: JSON.parse(row.identities) as Identity[],
+  createdAt: row.created_at,
+  updatedAt: row.updated_at,
+});
+
+export type NewAccount = {
+  readonly username: string;
+  readonly email: string;
+  readonly passwordHash: string | null;
+  readonly confirmed: boolean;
+  readonly emailVerified: boolean;
+  readonly identities?: readonly Identity[];
+};
+
+export type AccountChanges = Partial<
+  Pick<Account, 'email' | 'emailVerified' | 'pendingEmail' | 'passwordHash' | 'confirmed' | 'identities'>
+>;
+
+const columnOf: Record<keyof AccountChanges, string> = {
+  email: 'email',
+  emailVerified: 'email_verified',
+  pendingEmail: 'pending_email',
+  passwordHash: 'password_hash',
+  confirmed: 'confirmed',
+  identities: 'identities',
+};
+
+const toColumnValue = (key: keyof AccountChanges, value: unknown) => {
+  if (key === 'identities') return JSON.stringify(value);
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return value;
+};
+
+/** The user pool's accounts and their sign-in sessions. */
+export class AccountStore {
+  constructor(
+    private readonly db: Db,
+    private readonly region: string,
+  ) {
+    migrate(db, 'accounts', steps);
+  }
+
+  byUsername(username: string): Account | undefined {
+    const row = this.db.prepare('SELECT * FROM accounts WHERE username = ?').get(normaliseUsername(username));
+    return row ? fromRow(row as AccountRow) : undefined;
+  }
+
+  bySub(sub: string): Account | undefined {
+    const row = this.db.prepare('SELECT * FROM accounts WHERE sub = ?').get(sub);
+    return row ? fromRow(row as AccountRow) : undefined;
+  }
+
+  create(account: NewAccount): Account {
+    const now = new Date().toISOString();
+    const sub = randomUUID();
+    this.db
+      .prepare(
+        `INSERT INTO accounts (sub, username, email, email_verified, password_hash, confirmed, identity_id, identities, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        sub,
+        normaliseUsername(account.username),
+        account.email,
+        account.emailVerified ? 1 : 0,
+        account.passwordHash,
+        account.confirmed ? 1 : 0,
+        `${this.region}:${randomUUID()}`,
+        JSON.stringify(account.identities ?? []),
+        now,
+        now,
+      );
+    return this.bySub(sub)!;
+  }
+
+  update(sub: string, changes: AccountChanges): Account {
+    const keys = Object.keys(changes) as (keyof AccountChanges)[];
+    if (keys.length > 0) {
+      const assignments = keys.map((key) => `${columnOf[key]} = ?`).join(', ');
+      this.db
+        .prepare(`UPDATE accounts SET ${assignments}, updated_at = ? WHERE sub = ?`)
+        .run(...keys.map((key) => toColumnValue(key, changes[key])), new Date().toISOString(), sub);
+    }
+    const account = this.bySub(sub);
+    if (!account) throw new Error(`No account ${sub}`);
+    return account;
+  }
+
+  /** Removes the account; its sessions go with it. */
+  delete(sub: string): void {
+    this.db.prepare('DELETE FROM accounts WHERE sub = ?').run(sub);
+  }
+
+  openSession(sub: string, clientId: string, lifetimeSeconds: number): string {
+    const id = randomUUID();
+    const now = Math.floor(Date.now() / 1000);
+    this.db
+      .prepare('INSERT INTO sessions (id, sub, client_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(id, sub, clientId, now, now + lifetimeSeconds);
+    return id;
+  }
+
+  /** Whether tokens of this session may still be used. */
+  isSessionLive(id: string, sub: string): boolean {
+    const row = this.db
+      .prepare('SELECT expires_at FROM sessions WHERE id = ? AND sub = ? AND revoked = 0')
+      .get(id, sub) as { expires_at: number } | undefined;
+    return !!row && row.expires_at > Date.now() / 1000;
+  }
+
+  revokeSession(id: string): void {
+    this.db.prepare('UPDATE sessions SET revoked = 1 WHERE id = ?').run(id);
+  }
+
+  revokeAllSessions(sub: string): void {
+    this.db.prepare('UPDATE sessions SET revoked = 1 WHERE sub = ?').run(sub);
+  }
+}

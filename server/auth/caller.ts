@@ -1,0 +1,25 @@
+import type { TokenService } from './tokens';
+import { TokenError } from './tokens';
+
+/** Who is calling, from a verified ID or access token. */
+export type Caller = {
+  readonly sub: string;
+  /** The user name, which is also every record's owner and indexSync. */
+  readonly username: string;
+  readonly identityId: string;
+  readonly email: string;
+};
+
+/** Reads "Authorization: <token>" (AppSync style) or "Bearer <token>". */
+export const tokenFromHeader = (header: string | undefined): string | undefined => {
+  const value = header?.trim();
+  if (!value) return undefined;
+  return value.toLowerCase().startsWith('bearer ') ? value.slice(7).trim() : value;
+};
+
+export async function authenticate(tokens: TokenService, authorization: string | undefined): Promise<Caller> {
+  const token = tokenFromHeader(authorization);
+  if (!token) throw new TokenError('Missing authorization.');
+  const { account } = await tokens.verify(token, ['id', 'access']);
+  return { sub: account.sub, username: account.username, identityId: account.identityId, email: account.email };
+}

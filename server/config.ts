@@ -1,0 +1,80 @@
+import { resolve } from 'node:path';
+
+export type OidcSettings = {
+  /** Name recorded in a federated user's identities ("Google"). */
+  readonly providerName: string;
+  readonly issuer: string;
+  readonly clientId?: string;
+  readonly clientSecret?: string;
+};
+
+export type Settings = {
+  readonly host: string;
+  readonly port: number;
+  readonly dataDir: string;
+  /** Where clients reach this server; links and redirects are built on it. */
+  readonly publicUrl: string;
+  readonly region: string;
+  readonly userPoolId: string;
+  /** The app client the app's deployment record names; tokens are issued to it. */
+  readonly appClientId: string;
+  readonly issuer: string;
+  readonly passwordMinLength: number;
+  readonly uploadLimitBytes: number;
+  readonly linkTtlSeconds: number;
+  readonly smtpUrl?: string;
+  readonly mailFrom: string;
+  readonly oidc: OidcSettings;
+  /** Redirect addresses the hosted sign-in may send the browser back to (comma-separated setting). */
+  readonly allowedRedirects: readonly string[];
+  /** The exported web app, served at /; absent to serve none. */
+  readonly webDir?: string;
+  readonly logLevel: string;
+};
+
+const intSetting = (value: string | undefined, fallback: number, name: string): number => {
+  if (value === undefined || value === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} must be a whole number, not "${value}"`);
+  return parsed;
+};
+
+export function loadSettings(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+  overrides: Partial<Settings> = {},
+): Settings {
+  const port = overrides.port ?? intSetting(env.PORT, 4000, 'PORT');
+  const host = overrides.host ?? env.HOST ?? '0.0.0.0';
+  const publicUrl = (overrides.publicUrl ?? env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/$/, '');
+  const region = env.TABBORA_REGION ?? 'eu-west-1';
+  const userPoolId = env.TABBORA_USER_POOL_ID ?? `${region}_tabboraLocal`;
+  const settings: Settings = {
+    host,
+    port,
+    dataDir: resolve(env.TABBORA_DATA ?? './data'),
+    publicUrl,
+    region,
+    userPoolId,
+    appClientId: env.TABBORA_APP_CLIENT_ID ?? 'tabboralocalappclient',
+    issuer: env.TABBORA_ISSUER ?? `${publicUrl}/${userPoolId}`,
+    passwordMinLength: intSetting(env.PASSWORD_MIN_LENGTH, 8, 'PASSWORD_MIN_LENGTH'),
+    uploadLimitBytes: intSetting(env.UPLOAD_LIMIT_BYTES, 20 * 1024 * 1024, 'UPLOAD_LIMIT_BYTES'),
+    linkTtlSeconds: intSetting(env.LINK_TTL_SECONDS, 15 * 60, 'LINK_TTL_SECONDS'),
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM ?? 'Tabbora <no-reply@tabbora.local>',
+    oidc: {
+      providerName: env.OIDC_PROVIDER_NAME ?? 'Google',
+      issuer: env.OIDC_ISSUER ?? 'https://accounts.google.com',
+      clientId: env.OIDC_CLIENT_ID || undefined,
+      clientSecret: env.OIDC_CLIENT_SECRET || undefined,
+    },
+    allowedRedirects: (env.OAUTH_REDIRECTS ?? 'tabbora://,http://localhost:4000/,http://localhost:8081/')
+      .split(',')
+      .map((entry: string) => entry.trim())
+      .filter(Boolean),
+    webDir: env.TABBORA_WEB_DIR === '' ? undefined : resolve(env.TABBORA_WEB_DIR ?? './dist'),
+    logLevel: env.LOG_LEVEL ?? 'info',
+    ...overrides,
+  };
+  return settings;
+}

@@ -1,0 +1,34 @@
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { Account, AccountStore } from './auth/accountStore';
+import type { TokenService } from './auth/tokens';
+import type { Settings } from './config';
+import type { Db } from './db/database';
+
+/** A photo just stored in a caller's private area. */
+export type Upload = {
+  /** The owner's user name. */
+  readonly owner: string;
+  readonly identityId: string;
+  readonly key: string;
+  readonly contentType: string;
+  readonly size: number;
+  readonly filePath: string;
+};
+
+export type Hooks = {
+  /** Called once for every stored upload; the receipt reader subscribes here. */
+  readonly afterUpload: ((upload: Upload) => void)[];
+  /** Called inside account deletion, before the account row goes; each area removes what it holds. */
+  readonly onAccountDeleted: ((account: Account) => void | Promise<void>)[];
+};
+
+/** What the server's areas share; built once at start. */
+export type Services = {
+  readonly settings: Settings;
+  readonly db: Db;
+  readonly accounts: AccountStore;
+  readonly tokens: TokenService;
+  readonly hooks: Hooks;
+  readonly log: FastifyBaseLogger;
+};

@@ -1,0 +1,46 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Account } from '../auth/accountStore';
+import type { TokenSet } from '../auth/tokens';
+import { buildServer, type Server } from '../app';
+import { loadSettings, type Settings } from '../config';
+
+export type TestServer = Server & { readonly baseUrl: string; readonly dataDir: string };
+
+/** A real server on 127.0.0.1 with a free port and its own temporary data folder. */
+export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'tabbora-test-'));
+  const settings = loadSettings(
+    {},
+    { host: '127.0.0.1', port: 0, logLevel: 'silent', webDir: undefined, ...overrides, dataDir },
+  );
+  const server = await buildServer(settings);
+  const baseUrl = await server.listen();
+  return {
+    ...server,
+    baseUrl,
+    dataDir,
+    async close() {
+      await server.close();
+      if (!overrides.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let counter = 0;
+
+/** A confirmed account signed in straight through the token service, for tests of other areas. */
+export async function signedInUser(server: Server, email?: string): Promise<{ account: Account; tokens: TokenSet }> {
+  const { accounts, tokens, settings } = server.services;
+  const address = email ?? `user${++counter}-${Date.now()}@example.com`;
+  const account = accounts.create({
+    username: address,
+    email: address,
+    passwordHash: null,
+    confirmed: true,
+    emailVerified: true,
+  });
+  return { account, tokens: await tokens.signIn(account, settings.appClientId) };
+}
