@@ -38,7 +38,7 @@ export async function registerWebApp(app: FastifyInstance, { settings, log }: Se
   app.setNotFoundHandler((request, reply) => {
     const path = safeDecode(request.url.split('?')[0] ?? '/');
     if (request.method === 'GET' || request.method === 'HEAD') {
-      const file = normalize(join(root, path));
+      const file = normalize(join(root, path === '/' ? 'index.html' : path));
       if (file.startsWith(root + sep) && existsSync(file) && statSync(file).isFile()) return send(reply, file);
       if (request.headers.accept?.includes('text/html')) return send(reply, join(root, 'index.html'));
     }
