@@ -31,7 +31,15 @@ type RecordOf<Fs> = Simplify<
 type AllFields<M extends ModelName> = typeof commonFields & (typeof models)[M]['fields'] & typeof syncMetadataFields;
 
 /** A stored record of model M: frozen, plain, its relations reached through their foreign keys. */
-export type ModelRecord<M extends ModelName> = RecordOf<AllFields<M>>;
+export type ModelRecord<M extends ModelName> = RecordOf<AllFields<M>> & BaseRecord;
+
+/** What every record has, visible even where the model is not known. */
+export type BaseRecord = {
+  readonly id: string;
+  readonly _version?: number | null;
+  readonly _deleted?: boolean | null;
+  readonly _lastChangedAt?: number | null;
+};
 
 /** Fields the back end and the store fill in; the app never sets them on a new record. */
 export type ManagedField = keyof typeof commonFields | keyof typeof syncMetadataFields | 'owner';
