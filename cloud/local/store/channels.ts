@@ -1,5 +1,4 @@
-import type { ModelMessage, ModelName, Observable, Predicate, StoreEvent } from '../../../models';
-import type { EventChannel } from '../../../models';
+import type { ModelMessage, ModelName, Observable, Predicate, StoreEvent , EventChannel } from '../../../models';
 import { matchesPredicate } from './compilePredicate';
 
 type Observer = {
