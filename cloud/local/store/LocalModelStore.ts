@@ -46,6 +46,8 @@ export interface SyncTarget {
   localVersion(model: ModelName, id: string): Promise<number | undefined>;
   outboxIsEmpty(): Promise<boolean>;
   lastSync(model: ModelName): Promise<{ lastSync?: number; expression?: string }>;
+  /** Drops local records of the model that its sync expression no longer accepts. */
+  retainMatching(model: ModelName): Promise<void>;
   setLastSync(model: ModelName, lastSync: number | undefined, expression: string): Promise<void>;
 }
 
@@ -229,7 +231,7 @@ export class LocalModelStore implements ModelStore, SyncTarget {
       const [row] = await tx.all<Row>(`SELECT * FROM ${tableOf(model)} WHERE id = ?`, [record.id]);
       if (!row) return undefined;
       await tx.run(`DELETE FROM ${tableOf(model)} WHERE id = ?`, [record.id]);
-      await outbox.enqueue(tx, model, record.id, 'delete', {});
+      await outbox.enqueue(tx, model, record.id, 'delete', { _version: row._version });
       return rowToRecord<ModelRecord<M>>(model, row);
     });
     if (!element) return record;
@@ -264,7 +266,8 @@ export class LocalModelStore implements ModelStore, SyncTarget {
           }
           continue;
         }
-        if (stored && (stored._version ?? 0) > ((incoming._version as number | undefined) ?? 0)) continue;
+        // An older or the same version adds nothing (our own writes come back this way).
+        if (stored?._version != null && stored._version >= ((incoming._version as number | undefined) ?? 0)) continue;
         const params = recordToParams(model, incoming);
         await tx.run(upsertSql(model), params);
         out.push({
@@ -299,13 +302,32 @@ export class LocalModelStore implements ModelStore, SyncTarget {
         }
         return [];
       }
-      if (!stored) return [];
+      if (!stored) {
+        // Deleted here meanwhile: the delete must carry the version the server now has.
+        await outbox.setPendingDeleteVersion(tx, model, recordId, answer._version as number | undefined);
+        return [];
+      }
       // Later local writes still wait to be sent: keep their values, take only the new version.
       const merged = stillPending ? { ...stored, _version: answer._version } : answer;
       const params = recordToParams(model, merged);
       await tx.run(upsertSql(model), params);
       const element = rowToRecord<ModelRecord<ModelName>>(model, paramsToRow(model, params));
       return [{ opType: 'UPDATE', element, model } as ModelMessage<ModelName>];
+    });
+    this.observers.publish(messages);
+  }
+
+  async retainMatching(model: ModelName): Promise<void> {
+    const expression = this.syncExpression(model);
+    if (!expression) return;
+    const db = await this.db();
+    const condition = compilePredicate(model, expression);
+    const messages = await db.transaction(async (tx) => {
+      const rows = await tx.all<Row>(`SELECT * FROM ${tableOf(model)} WHERE NOT (${condition.sql})`, condition.params);
+      await tx.run(`DELETE FROM ${tableOf(model)} WHERE NOT (${condition.sql})`, condition.params);
+      return rows.map(
+        (row) => ({ opType: 'DELETE', element: rowToRecord(model, row), model }) as ModelMessage<ModelName>,
+      );
     });
     this.observers.publish(messages);
   }

@@ -1,4 +1,4 @@
-import type { ModelMessage, ModelName, Observable, Predicate, StoreEvent , EventChannel } from '../../../models';
+import type { ModelMessage, ModelName, Observable, Predicate, StoreEvent, EventChannel } from '../../../models';
 import { matchesPredicate } from './compilePredicate';
 
 type Observer = {

@@ -97,3 +97,16 @@ export async function isEmpty(tx: SqlDriver): Promise<boolean> {
 export async function resetInFlight(tx: SqlDriver): Promise<void> {
   await tx.run('UPDATE _outbox SET inFlight = 0 WHERE inFlight = 1');
 }
+
+export async function setPendingDeleteVersion(
+  tx: SqlDriver,
+  model: ModelName,
+  recordId: string,
+  version: number | undefined,
+): Promise<void> {
+  if (version === undefined) return;
+  await tx.run(
+    "UPDATE _outbox SET data = json_set(data, '$._version', ?) WHERE model = ? AND recordId = ? AND opType = 'delete'",
+    [version, model, recordId],
+  );
+}

@@ -1,0 +1,90 @@
+import { createClient, type Client } from 'graphql-ws';
+
+import { TransportError, type SubscriptionHandlers, type SyncTransport } from './transport';
+
+export type GraphqlTransportOptions = {
+  /** The records API over HTTP, e.g. http://localhost:4000/graphql. */
+  readonly endpoint: string;
+  readonly token: () => Promise<string>;
+  readonly fetch?: typeof fetch;
+  /** For Node, where there is no global WebSocket. */
+  readonly webSocketImpl?: unknown;
+};
+
+type GraphqlError = { message: string; errorType?: string; extensions?: { code?: string } };
+
+const UNAUTHORIZED = new Set(['UnauthorizedException', 'Unauthorized', 'UNAUTHENTICATED']);
+
+/** The records API over HTTP POST, with live changes over graphql-ws on the same path. */
+export function createGraphqlTransport(options: GraphqlTransportOptions): SyncTransport {
+  const reconnectListeners = new Set<() => void>();
+  let client: Client | undefined;
+  let connectedBefore = false;
+
+  const liveClient = () => {
+    client ??= createClient({
+      url: options.endpoint.replace(/^http/, 'ws'),
+      webSocketImpl: options.webSocketImpl,
+      lazy: true,
+      retryAttempts: Number.POSITIVE_INFINITY,
+      shouldRetry: () => true,
+      connectionParams: async () => ({ Authorization: await options.token() }),
+      on: {
+        connected: () => {
+          if (connectedBefore) reconnectListeners.forEach((listener) => listener());
+          connectedBefore = true;
+        },
+      },
+    });
+    return client;
+  };
+
+  return {
+    async request<T>(query: string, variables: Record<string, unknown> = {}): Promise<T> {
+      let response: Response;
+      try {
+        response = await (options.fetch ?? fetch)(options.endpoint, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: await options.token() },
+          body: JSON.stringify({ query, variables }),
+        });
+      } catch (error) {
+        if (error instanceof TransportError) throw error;
+        throw new TransportError('network', 'The records API could not be reached');
+      }
+      const body = (await response.json().catch(() => undefined)) as { data?: T; errors?: GraphqlError[] } | undefined;
+      const first = body?.errors?.[0];
+      if (response.status === 401 || (first && UNAUTHORIZED.has(first.errorType ?? first.extensions?.code ?? ''))) {
+        throw new TransportError('unauthorized', first?.message ?? 'Unauthorized', first?.errorType);
+      }
+      if (response.status >= 500 || !body)
+        throw new TransportError('network', `The records API answered ${response.status}`);
+      if (first) throw new TransportError('rejected', first.message, first.errorType ?? first.extensions?.code);
+      return body.data as T;
+    },
+
+    subscribe(query: string, handlers: SubscriptionHandlers) {
+      return liveClient().subscribe<Record<string, unknown>>(
+        { query },
+        {
+          next: (result) => {
+            if (result.data) handlers.next(result.data);
+          },
+          error: handlers.error,
+          complete: () => undefined,
+        },
+      );
+    },
+
+    onReconnect(listener) {
+      reconnectListeners.add(listener);
+      return () => void reconnectListeners.delete(listener);
+    },
+
+    async close() {
+      await client?.dispose();
+      client = undefined;
+      connectedBefore = false;
+    },
+  };
+}

@@ -1,0 +1,27 @@
+/** How a failed call should be treated by the sync engine. */
+export type TransportFailure = 'network' | 'unauthorized' | 'rejected';
+
+export class TransportError extends Error {
+  constructor(
+    readonly kind: TransportFailure,
+    message: string,
+    readonly errorType?: string,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+export type SubscriptionHandlers = {
+  next(data: Record<string, unknown>): void;
+  error(error: unknown): void;
+};
+
+/** Queries and mutations, and a channel for live changes: kept small so another back end can plug in. */
+export interface SyncTransport {
+  request<T>(query: string, variables?: Record<string, unknown>): Promise<T>;
+  subscribe(query: string, handlers: SubscriptionHandlers): () => void;
+  /** Called each time the live channel has connected again after losing its connection. */
+  onReconnect(listener: () => void): () => void;
+  close(): Promise<void>;
+}
