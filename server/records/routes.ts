@@ -1,6 +1,28 @@
-// Placeholder until the records API lands.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 
 import type { Services } from '../services';
+import { buildRecordsSchema } from './executableSchema';
+import { graphqlHttpHandler } from './graphqlHttp';
+import { graphqlWsHandler } from './graphqlWs';
+import { recordsServiceOf } from './service';
 
-export async function registerRecords(_app: FastifyInstance, _services: Services) {}
+const BODY_LIMIT_BYTES = 1024 * 1024;
+
+/** The records API at /graphql: POST for queries and mutations, WebSocket (graphql-ws) for subscriptions. */
+export async function registerRecords(app: FastifyInstance, services: Services) {
+  const { engine } = recordsServiceOf(services);
+  const schema = buildRecordsSchema();
+  await app.register(async (scope) => {
+    // Bodies Fastify cannot read still get a GraphQL-style answer.
+    scope.setErrorHandler((error: FastifyError, request, reply) => {
+      const status = error.statusCode ?? 500;
+      if (status >= 500) {
+        request.log.error({ err: error }, 'records request failed');
+        return reply.code(500).send({ errors: [{ message: 'Internal server error.', errorType: 'InternalFailure' }] });
+      }
+      return reply.code(status).send({ errors: [{ message: error.message, errorType: 'BadRequestException' }] });
+    });
+    scope.post('/graphql', { bodyLimit: BODY_LIMIT_BYTES }, graphqlHttpHandler(schema, services, engine));
+    scope.get('/graphql', { websocket: true }, graphqlWsHandler(schema, services, engine));
+  });
+}

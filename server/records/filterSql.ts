@@ -1,0 +1,93 @@
+// Filters and conditions are data; they become SQL with every value bound as a parameter.
+import { RecordsError } from './errors';
+import { quote, type FieldInfo, type ModelInfo } from './models';
+import { filterableFields } from './schemaText';
+
+export type Filter = { readonly [field: string]: unknown };
+export type Compiled = { readonly sql: string; readonly params: unknown[] };
+
+const MAX_DEPTH = 20;
+
+const bad = (message: string) => new RecordsError('BadRequestException', message);
+
+export function toColumnValue(field: FieldInfo, value: unknown): unknown {
+  if (value === null || value === undefined) return null;
+  if (field.storage === 'boolean') return value ? 1 : 0;
+  return value;
+}
+
+function test(field: FieldInfo, column: string, op: string, value: unknown, params: unknown[]): string {
+  const bind = (raw: unknown) => {
+    if (raw === null || raw === undefined) throw bad(`${field.name}.${op} needs a value.`);
+    params.push(toColumnValue(field, raw));
+    return '?';
+  };
+  switch (op) {
+    case 'eq':
+      return value === null ? `${column} IS NULL` : `${column} = ${bind(value)}`;
+    case 'ne':
+      return value === null ? `${column} IS NOT NULL` : `(${column} IS NULL OR ${column} <> ${bind(value)})`;
+    case 'lt':
+      return `${column} < ${bind(value)}`;
+    case 'le':
+      return `${column} <= ${bind(value)}`;
+    case 'gt':
+      return `${column} > ${bind(value)}`;
+    case 'ge':
+      return `${column} >= ${bind(value)}`;
+    case 'contains':
+      return `instr(${column}, ${bind(value)}) > 0`;
+    case 'notContains':
+      return `(${column} IS NULL OR instr(${column}, ${bind(value)}) = 0)`;
+    case 'beginsWith':
+      return `instr(${column}, ${bind(value)}) = 1`;
+    case 'between': {
+      if (!Array.isArray(value) || value.length !== 2) throw bad(`${field.name}.between needs two values.`);
+      return `${column} BETWEEN ${bind(value[0])} AND ${bind(value[1])}`;
+    }
+    case 'attributeExists':
+      return value ? `${column} IS NOT NULL` : `${column} IS NULL`;
+    default:
+      throw bad(`Unknown filter operator ${op}.`);
+  }
+}
+
+function compileNode(fields: Map<string, FieldInfo>, filter: Filter, params: unknown[], depth: number): string {
+  if (depth > MAX_DEPTH) throw bad('The filter is nested too deeply.');
+  if (typeof filter !== 'object' || filter === null || Array.isArray(filter)) throw bad('A filter must be an object.');
+  const clauses: string[] = [];
+  for (const [key, value] of Object.entries(filter)) {
+    if (value === undefined || value === null) continue;
+    if (key === 'and' || key === 'or') {
+      if (!Array.isArray(value)) throw bad(`${key} takes a list of filters.`);
+      const parts = value.map((part) => compileNode(fields, part as Filter, params, depth + 1));
+      if (parts.length === 0) clauses.push(key === 'and' ? '1' : '0');
+      else clauses.push(`(${parts.join(key === 'and' ? ' AND ' : ' OR ')})`);
+      continue;
+    }
+    if (key === 'not') {
+      clauses.push(`NOT (${compileNode(fields, value as Filter, params, depth + 1)})`);
+      continue;
+    }
+    const field = fields.get(key);
+    if (!field) throw bad(`Unknown filter field ${key}.`);
+    if (typeof value !== 'object' || Array.isArray(value)) throw bad(`The filter on ${key} must be an object.`);
+    for (const [op, operand] of Object.entries(value as Record<string, unknown>)) {
+      if (operand === undefined) continue;
+      clauses.push(test(field, quote(field.name), op, operand, params));
+    }
+  }
+  return clauses.length === 0 ? '1' : clauses.join(' AND ');
+}
+
+/** SQL for a filter over the model's testable fields; `1` when there is nothing to test. */
+export function compileFilter(info: ModelInfo, filter: Filter | null | undefined, withId = true): Compiled {
+  const params: unknown[] = [];
+  if (!filter) return { sql: '1', params };
+  const fields = new Map(
+    filterableFields(info)
+      .filter((field) => withId || field.name !== 'id')
+      .map((field) => [field.name, field]),
+  );
+  return { sql: compileNode(fields, filter, params, 0), params };
+}

@@ -1,0 +1,232 @@
+// Every read and write of records, for the API and for server code alike, so each change is published.
+import { randomUUID } from 'node:crypto';
+
+import { ChangeFeed, type Change } from './changeFeed';
+import { notFound, RecordsError } from './errors';
+import { columnsFor } from './fieldValues';
+import type { Filter } from './filterSql';
+import { modelInfo, type ModelInfo } from './models';
+import { decodeCursor, encodeCursor, pageLimit } from './paging';
+import { rowToRecord, type RecordTables, type Row, type StoredRecord } from './recordTables';
+
+export type PageArgs = {
+  readonly filter?: Filter | null;
+  readonly limit?: number | null;
+  readonly nextToken?: string | null;
+};
+
+export type SyncArgs = PageArgs & { readonly lastSync?: number | null };
+
+export type Page = {
+  readonly items: StoredRecord[];
+  readonly nextToken: string | null;
+  readonly startedAt: number | null;
+};
+
+export type WriteInput = Readonly<Record<string, unknown>> & { readonly id?: unknown; readonly _version?: unknown };
+
+const MAX_ID_LENGTH = 128;
+
+const conditionFailed = () => new RecordsError('ConditionalCheckFailedException', 'The conditional request failed.');
+
+export class RecordEngine {
+  readonly feed = new ChangeFeed();
+  private lastTime = 0;
+
+  constructor(private readonly tables: RecordTables) {}
+
+  // Change times never go backwards, so a delta sync from a page's startedAt misses nothing.
+  private now(): number {
+    this.lastTime = Math.max(Date.now(), this.lastTime);
+    return this.lastTime;
+  }
+
+  /** Runs the writes in one transaction, then tells subscribers once it has committed. */
+  private write<T>(work: (changes: Change[]) => T): T {
+    const changes: Change[] = [];
+    const result = this.tables.transaction(() => work(changes));
+    for (const change of changes) this.feed.publish(change);
+    return result;
+  }
+
+  private owned(info: ModelInfo, owner: string, id: unknown): Row | undefined {
+    if (typeof id !== 'string') return undefined;
+    const row = this.tables.find(info, id);
+    return row && row.owner === owner ? row : undefined;
+  }
+
+  get(info: ModelInfo, owner: string, id: string): StoredRecord | null {
+    const row = this.owned(info, owner, id);
+    return row ? rowToRecord(info, row) : null;
+  }
+
+  create(info: ModelInfo, owner: string, input: WriteInput): StoredRecord {
+    const id = input.id ?? randomUUID();
+    if (typeof id !== 'string' || id.length === 0 || id.length > MAX_ID_LENGTH) {
+      throw new RecordsError('BadRequestException', `id must be text of 1 to ${MAX_ID_LENGTH} characters.`);
+    }
+    const columns = columnsFor(info, input, true);
+    return this.write((changes) => {
+      const existing = this.tables.find(info, id);
+      if (existing) {
+        // A retried create answers what the first one stored; someone else's id is simply taken.
+        if (existing.owner !== owner) throw conditionFailed();
+        return rowToRecord(info, existing);
+      }
+      const time = this.now();
+      const stamp = new Date(time).toISOString();
+      const row: Row = {
+        ...columns,
+        id,
+        owner,
+        indexSync: owner,
+        _version: 1,
+        _deleted: 0,
+        _lastChangedAt: time,
+        createdAt: stamp,
+        updatedAt: stamp,
+      };
+      this.tables.insert(info, row);
+      const record = rowToRecord(info, row);
+      changes.push({ op: 'create', model: info.name, owner, record });
+      return record;
+    });
+  }
+
+  /**
+   * Applies the fields sent over the current record with the next version. A stale `_version` is a
+   * conflict, merged the same way: the sent fields win, the rest stays as the server has it.
+   */
+  update(info: ModelInfo, owner: string, input: WriteInput, condition?: Filter | null): StoredRecord {
+    const columns = columnsFor(info, input, false);
+    return this.write((changes) => {
+      const current = this.owned(info, owner, input.id);
+      if (!current) throw notFound(info.name);
+      if (current._deleted === 1) {
+        throw new RecordsError('ConflictUnhandled', 'The record has been deleted.', rowToRecord(info, current));
+      }
+      if (condition && !this.tables.matches(info, current.id as string, owner, condition)) throw conditionFailed();
+      const time = this.now();
+      const update: Row = {
+        ...columns,
+        _version: (current._version as number) + 1,
+        _lastChangedAt: time,
+        updatedAt: new Date(time).toISOString(),
+      };
+      this.tables.update(info, current.id as string, update);
+      const record = rowToRecord(info, { ...current, ...update });
+      changes.push({ op: 'update', model: info.name, owner, record });
+      return record;
+    });
+  }
+
+  /**
+   * Tombstones the record; a receipt takes everything that hangs off it along (its line items, groups and
+   * their assignments). Other records go alone, so an assignment outlives a deleted line item as the app
+   * expects. Deleting a tombstone answers it as it is.
+   */
+  delete(info: ModelInfo, owner: string, id: unknown, condition?: Filter | null): StoredRecord {
+    return this.write((changes) => {
+      const current = this.owned(info, owner, id);
+      if (!current) throw notFound(info.name);
+      if (current._deleted === 1) return rowToRecord(info, current);
+      if (condition && !this.tables.matches(info, current.id as string, owner, condition)) throw conditionFailed();
+      return this.tombstone(info, owner, current, this.now(), changes, info.name === 'Receipt' ? new Set() : undefined);
+    });
+  }
+
+  private tombstone(
+    info: ModelInfo,
+    owner: string,
+    row: Row,
+    time: number,
+    changes: Change[],
+    /** Present while cascading: what this delete has already tombstoned. */
+    seen: Set<string> | undefined,
+  ): StoredRecord {
+    if (!seen) {
+      return this.tombstoneOne(info, owner, row, time, changes);
+    }
+    seen.add(`${info.name}:${row.id as string}`);
+    const record = this.tombstoneOne(info, owner, row, time, changes);
+    for (const link of info.children) {
+      const child = modelInfo(link.model);
+      for (const childRow of this.tables.children(child, link.foreignKey, row.id as string, owner)) {
+        if (!seen.has(`${child.name}:${childRow.id as string}`)) {
+          this.tombstone(child, owner, childRow, time, changes, seen);
+        }
+      }
+    }
+    return record;
+  }
+
+  private tombstoneOne(info: ModelInfo, owner: string, row: Row, time: number, changes: Change[]): StoredRecord {
+    const update: Row = { _deleted: 1, _version: (row._version as number) + 1, _lastChangedAt: time };
+    update.updatedAt = new Date(time).toISOString();
+    this.tables.update(info, row.id as string, update);
+    const record = rowToRecord(info, { ...row, ...update });
+    changes.push({ op: 'delete', model: info.name, owner, record });
+    return record;
+  }
+
+  /** Base sync (live records) without lastSync; delta sync (tombstones too) with it. */
+  sync(info: ModelInfo, owner: string, args: SyncArgs): Page {
+    const delta = args.lastSync !== null && args.lastSync !== undefined;
+    return this.page(info, owner, args, delta ? 'delta' : 'live', delta ? (args.lastSync as number) : undefined, true);
+  }
+
+  list(info: ModelInfo, owner: string, args: PageArgs): Page {
+    return this.page(info, owner, args, 'live', undefined, false);
+  }
+
+  private page(
+    info: ModelInfo,
+    owner: string,
+    args: PageArgs,
+    mode: 'live' | 'delta',
+    since: number | undefined,
+    withStart: boolean,
+  ): Page {
+    const limit = pageLimit(args.limit);
+    const cursor = args.nextToken ? decodeCursor(args.nextToken, info.name, mode) : undefined;
+    const startedAt = cursor?.startedAt ?? this.now();
+    const from = cursor?.since ?? since;
+    const rows = this.tables.page(info, owner, {
+      mode,
+      filter: args.filter,
+      limit,
+      since: from,
+      after: cursor && { id: cursor.id, lastChangedAt: cursor.lastChangedAt },
+    });
+    const more = rows.length > limit;
+    const items = rows.slice(0, limit);
+    const last = items[items.length - 1];
+    const nextToken =
+      more && last
+        ? encodeCursor({
+            model: info.name,
+            mode,
+            startedAt,
+            ...(from !== undefined && { since: from }),
+            id: last.id as string,
+            ...(mode === 'delta' && { lastChangedAt: last._lastChangedAt as number }),
+          })
+        : null;
+    return { items: items.map((row) => rowToRecord(info, row)), nextToken, startedAt: withStart ? startedAt : null };
+  }
+
+  /** Creates the owner's one record of the model, or brings its fields up to date when they differ. */
+  upsertOwn(info: ModelInfo, owner: string, fields: Readonly<Record<string, unknown>>): StoredRecord {
+    const columns = columnsFor(info, fields, true);
+    const existing = this.tables.page(info, owner, { mode: 'live', limit: 1 })[0];
+    if (!existing) return this.create(info, owner, fields);
+    const stale = Object.keys(columns).some((name) => existing[name] !== columns[name]);
+    if (!stale) return rowToRecord(info, existing);
+    return this.update(info, owner, { ...fields, id: existing.id });
+  }
+
+  /** Hard-deletes everything the owner has; used when the account itself goes. */
+  removeOwner(owner: string): number {
+    return this.tables.deleteOwnedBy(owner);
+  }
+}

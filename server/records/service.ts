@@ -1,0 +1,80 @@
+// The records service other server areas write through (the receipt reader, account deletion).
+import type { ModelName } from '../../models/schema';
+import type { ModelRecord, NewRecord } from '../../models/types';
+import type { Services } from '../services';
+import { RecordEngine } from './recordEngine';
+import type { Filter } from './filterSql';
+import { modelInfo } from './models';
+import { RecordTables, type StoredRecord } from './recordTables';
+
+/** Field values for a new record; `id` may be chosen by the caller. */
+export type RecordFields<M extends ModelName> = Partial<NewRecord<M>> & { readonly id?: string };
+
+export type ListOptions = { readonly filter?: Filter; readonly limit?: number; readonly nextToken?: string };
+
+export type RecordsPage<M extends ModelName> = { readonly items: ModelRecord<M>[]; readonly nextToken: string | null };
+
+/**
+ * Writes on behalf of an owner (a user name), with no client restrictions: server code may write
+ * models clients only read. Subscribers hear of every change, as they do of the API's.
+ */
+export type RecordsService = {
+  create<M extends ModelName>(model: M, owner: string, fields: RecordFields<M>): Promise<ModelRecord<M>>;
+  update<M extends ModelName>(
+    model: M,
+    owner: string,
+    id: string,
+    changes: Partial<NewRecord<M>>,
+  ): Promise<ModelRecord<M>>;
+  delete<M extends ModelName>(model: M, owner: string, id: string): Promise<ModelRecord<M>>;
+  /** The owner's record, tombstone included; undefined for none or another owner's. */
+  get<M extends ModelName>(model: M, owner: string, id: string): Promise<ModelRecord<M> | undefined>;
+  /** One page of the owner's live records. */
+  list<M extends ModelName>(model: M, owner: string, options?: ListOptions): Promise<RecordsPage<M>>;
+  /** Removes every record the owner has. */
+  removeOwner(owner: string): Promise<number>;
+  readonly engine: RecordEngine;
+};
+
+function createRecordsService(services: Services): RecordsService {
+  const engine = new RecordEngine(new RecordTables(services.db));
+  // The engine answers plain field maps shaped by the same schema the record types come from.
+  const as = <M extends ModelName>(record: StoredRecord) => record as unknown as ModelRecord<M>;
+  return {
+    engine,
+    async create<M extends ModelName>(model: M, owner: string, fields: RecordFields<M>) {
+      return as<M>(engine.create(modelInfo(model), owner, fields));
+    },
+    async update<M extends ModelName>(model: M, owner: string, id: string, changes: Partial<NewRecord<M>>) {
+      return as<M>(engine.update(modelInfo(model), owner, { ...changes, id }));
+    },
+    async delete<M extends ModelName>(model: M, owner: string, id: string) {
+      return as<M>(engine.delete(modelInfo(model), owner, id));
+    },
+    async get<M extends ModelName>(model: M, owner: string, id: string) {
+      const record = engine.get(modelInfo(model), owner, id);
+      return record ? as<M>(record) : undefined;
+    },
+    async list<M extends ModelName>(model: M, owner: string, options: ListOptions = {}) {
+      const page = engine.list(modelInfo(model), owner, options);
+      return { items: page.items.map((item) => as<M>(item)), nextToken: page.nextToken };
+    },
+    removeOwner: async (owner) => engine.removeOwner(owner),
+  };
+}
+
+const registry = new WeakMap<Services, RecordsService>();
+
+/** The one records service of this server, made on first use; the account-deletion hook goes with it. */
+export function recordsServiceOf(services: Services): RecordsService {
+  let service = registry.get(services);
+  if (!service) {
+    const created = createRecordsService(services);
+    registry.set(services, created);
+    services.hooks.onAccountDeleted.push(async (account) => {
+      await created.removeOwner(account.username);
+    });
+    service = created;
+  }
+  return service;
+}
