@@ -18,12 +18,15 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/{app,store,navigation,listeners,components,screens,cloud,device}/**/*.test.{ts,tsx}'],
+      // The app's cloud clients against a real local cloud run under Node, in the server project.
+      testPathIgnorePatterns: ['/node_modules/', '\\.integration\\.test\\.ts$'],
+      setupFiles: ['@react-native-community/netinfo/jest/netinfo-mock.js'],
       transformIgnorePatterns: [`node_modules/(?!(${transpiledPackages.join('|')}))`],
     },
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{server,models,bench}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{server,models,bench}/**/*.test.ts', '<rootDir>/cloud/**/*.integration.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // ESM-only packages the server imports.
       transformIgnorePatterns: ['/node_modules/(?!(jose)/)'],

@@ -1,3 +1,4 @@
+import type { Connectivity } from '../../../device/connectivity';
 import { models, type ModelName } from '../../../models';
 import type { SyncEngine, SyncTarget } from '../store/LocalModelStore';
 import type { OutboxEntry } from '../store/outbox';
@@ -11,11 +12,6 @@ import {
   type SubscriptionOp,
 } from './documents';
 import { TransportError, type SyncTransport } from './transport';
-
-export type Connectivity = {
-  /** Reports true, false, or null when the device cannot tell; returns the function that stops it. */
-  subscribe(listener: (connected: boolean | null) => void): () => void;
-};
 
 export type SyncEngineOptions = {
   readonly transport: SyncTransport;
