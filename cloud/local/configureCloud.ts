@@ -1,5 +1,6 @@
 import type { Connectivity } from '../../device/connectivity';
 import type { IdentityService, ModelStore, ObjectStorage } from '../../models';
+import { oauthOriginOf } from './identity/hostedSignInTypes';
 import { IdentityClient, type HostedSignIn } from './identity/IdentityClient';
 import type { TokenStorage } from './identity/tokenStorage';
 import type { SqlDriver } from './sql/SqlDriver';
@@ -43,11 +44,10 @@ export type CloudServices = {
 export function configureCloud(config: CloudConfig, platform: PlatformParts): CloudServices {
   const graphqlEndpoint = config.aws_appsync_graphqlEndpoint;
   const origin = new URL(graphqlEndpoint).origin;
-  const oauthDomain = config.oauth.domain;
   const identity = new IdentityClient({
     endpoint: `${origin}/cognito-idp/`,
     clientId: config.aws_user_pools_web_client_id,
-    oauthOrigin: /^https?:\/\//.test(oauthDomain) ? oauthDomain : `${origin}`,
+    oauthOrigin: oauthOriginOf(config.oauth.domain),
     storage: platform.tokenStorage,
     fetch: platform.fetch,
     hostedSignIn: platform.hostedSignIn,

@@ -11,3 +11,7 @@ export type PlatformHostedSignIn = HostedSignIn & {
   /** On a page that came back from the hosted sign-in, exchanges its code; false if there was none. */
   complete(exchange: (code: string, redirectUri: string, verifier: string) => Promise<unknown>): Promise<boolean>;
 };
+
+/** A user pool's domain is a bare host served over https; the local cloud names its full origin. */
+export const oauthOriginOf = (domain: string): string =>
+  /^https?:\/\//.test(domain) ? domain.replace(/\/$/, '') : `https://${domain}`;
