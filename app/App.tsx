@@ -4,17 +4,21 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { makeStore } from '../store';
+import { cloud } from './cloud';
+import { CloudProvider } from './CloudContext';
 
 // The shell (sign-in gate, navigators, overlays) mounts here as it is built.
 export default function App() {
   const [store] = useState(makeStore);
   return (
     <Provider store={store}>
-      <View style={styles.root}>
-        <StatusBar style="light" />
-        <Text style={styles.title}>Tabbora</Text>
-        <Text style={styles.subtitle}>Split the bill from a photo of the receipt.</Text>
-      </View>
+      <CloudProvider services={cloud}>
+        <View style={styles.root}>
+          <StatusBar style="light" />
+          <Text style={styles.title}>Tabbora</Text>
+          <Text style={styles.subtitle}>Split the bill from a photo of the receipt.</Text>
+        </View>
+      </CloudProvider>
     </Provider>
   );
 }
