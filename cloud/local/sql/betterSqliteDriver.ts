@@ -22,6 +22,10 @@ export function openBetterSqliteDriver(file = ':memory:'): SqlDriver {
     async run(sql, params: readonly SqlValue[] = []) {
       prepare(sql).run(...params);
     },
+    async runBatch(sql, paramLists) {
+      const statement = prepare(sql);
+      for (const params of paramLists) statement.run(...params);
+    },
     async all<T>(sql: string, params: readonly SqlValue[] = []) {
       return prepare(sql).all(...params) as T[];
     },

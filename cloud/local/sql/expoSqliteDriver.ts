@@ -11,6 +11,14 @@ export async function openExpoSqliteDriver(name: string): Promise<SqlDriver> {
     async run(sql, params: readonly SqlValue[] = []) {
       await db.runAsync(sql, params as SqlValue[]);
     },
+    async runBatch(sql, paramLists) {
+      const statement = await db.prepareAsync(sql);
+      try {
+        for (const params of paramLists) await statement.executeAsync(params as SqlValue[]);
+      } finally {
+        await statement.finalizeAsync();
+      }
+    },
     all: <T>(sql: string, params: readonly SqlValue[] = []) => db.getAllAsync<T>(sql, params as SqlValue[]),
     close: () => db.closeAsync(),
   };

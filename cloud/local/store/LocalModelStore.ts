@@ -19,12 +19,13 @@ import {
 import { SerialDatabase } from '../sql/serialDatabase';
 import type { SqlDriver, SqlValue } from '../sql/SqlDriver';
 import { EventHub, ObserverRegistry } from './channels';
-import { compilePredicate, matchesPredicate } from './compilePredicate';
+import { compileMatcher, compilePredicate } from './compilePredicate';
 import * as outbox from './outbox';
 import {
   createForeignKeyIndexesSql,
   createTablesSql,
   hasColumn,
+  modelColumns,
   paramsToRow,
   quote,
   recordToParams,
@@ -249,33 +250,54 @@ export class LocalModelStore implements ModelStore, SyncTarget {
   async applyRemote(model: ModelName, records: readonly Record<string, unknown>[]): Promise<void> {
     if (records.length === 0) return;
     const db = await this.db();
-    const expression = this.syncExpression(model);
+    const belongs = compileMatcher(model, this.syncExpression(model));
     const messages = await db.transaction(async (tx) => {
       const pending = await outbox.pendingIds(tx, model);
+      const stored = await rowsById(
+        tx,
+        model,
+        records.map((record) => record.id),
+      );
+      const observed = this.observers.isObserved(model);
       const out: ModelMessage<ModelName>[] = [];
+      // The last word on each record: its new row, or null to remove it.
+      const writes = new Map<string, SqlValue[] | null>();
       for (const incoming of records) {
-        const id = incoming.id as string;
+        const id = incoming.id;
         if (typeof id !== 'string' || pending.has(id)) continue;
-        const [row] = await tx.all<Row>(`SELECT * FROM ${tableOf(model)} WHERE id = ?`, [id]);
-        const stored = row ? rowToRecord<ModelRecord<ModelName>>(model, row) : undefined;
-        const keep = incoming._deleted !== true && matchesPredicate(model, expression, incoming);
+        const row = stored.get(id);
+        const keep = incoming._deleted !== true && belongs(incoming);
         if (!keep) {
-          if (stored) {
-            await tx.run(`DELETE FROM ${tableOf(model)} WHERE id = ?`, [id]);
-            out.push({ opType: 'DELETE', element: stored, model });
+          if (row) {
+            writes.set(id, null);
+            stored.delete(id);
+            if (observed) out.push({ opType: 'DELETE', element: rowToRecord(model, row), model });
           }
           continue;
         }
         // An older or the same version adds nothing (our own writes come back this way).
-        if (stored?._version != null && stored._version >= ((incoming._version as number | undefined) ?? 0)) continue;
+        const storedVersion = row?._version;
+        if (typeof storedVersion === 'number' && storedVersion >= ((incoming._version as number | undefined) ?? 0))
+          continue;
         const params = recordToParams(model, incoming);
-        await tx.run(upsertSql(model), params);
-        out.push({
-          opType: stored ? 'UPDATE' : 'INSERT',
-          element: rowToRecord(model, paramsToRow(model, params)),
-          model,
-        });
+        writes.set(id, params);
+        if (observed) {
+          const next = paramsToRow(model, params);
+          stored.set(id, next);
+          out.push({ opType: row ? 'UPDATE' : 'INSERT', element: rowToRecord(model, next), model });
+        } else {
+          stored.set(id, { id, _version: params[versionColumn(model)] ?? null });
+        }
       }
+      const entries = [...writes];
+      await tx.runBatch(
+        upsertSql(model),
+        entries.flatMap(([, params]) => (params ? [params] : [])),
+      );
+      await tx.runBatch(
+        `DELETE FROM ${tableOf(model)} WHERE id = ?`,
+        entries.flatMap(([id, params]) => (params ? [] : [[id]])),
+      );
       return out;
     });
     this.observers.publish(messages);
@@ -363,3 +385,30 @@ export class LocalModelStore implements ModelStore, SyncTarget {
     ]);
   }
 }
+
+// SQLite allows a limited number of parameters per statement.
+const ID_CHUNK = 500;
+
+async function rowsById(tx: SqlDriver, model: ModelName, ids: readonly unknown[]): Promise<Map<string, Row>> {
+  const wanted = ids.filter((id): id is string => typeof id === 'string');
+  const found = new Map<string, Row>();
+  for (let i = 0; i < wanted.length; i += ID_CHUNK) {
+    const chunk = wanted.slice(i, i + ID_CHUNK);
+    const rows = await tx.all<Row>(
+      `SELECT * FROM ${tableOf(model)} WHERE id IN (${chunk.map(() => '?').join(', ')})`,
+      chunk,
+    );
+    rows.forEach((row) => found.set(row.id as string, row));
+  }
+  return found;
+}
+
+const versionColumns = new Map<ModelName, number>();
+const versionColumn = (model: ModelName): number => {
+  let index = versionColumns.get(model);
+  if (index === undefined) {
+    index = modelColumns[model].findIndex((column) => column.name === '_version');
+    versionColumns.set(model, index);
+  }
+  return index;
+};

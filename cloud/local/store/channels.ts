@@ -21,6 +21,11 @@ export class ObserverRegistry {
     };
   }
 
+  isObserved(model: ModelName): boolean {
+    for (const observer of this.observers) if (observer.model === model) return true;
+    return false;
+  }
+
   publish(messages: readonly ModelMessage<ModelName>[]): void {
     for (const message of messages) {
       for (const observer of [...this.observers]) {

@@ -39,18 +39,28 @@ export function compilePredicate<M extends ModelName>(model: M, predicate: Predi
   return { sql: parts.map((part) => part.sql).join(' AND '), params: parts.flatMap((part) => part.params) };
 }
 
+/** A test of whether a record meets a predicate, with its fields resolved once. */
+export function compileMatcher<M extends ModelName>(
+  model: M,
+  predicate: Predicate<M> | undefined,
+): (record: Readonly<Record<string, unknown>>) => boolean {
+  if (!predicate) return () => true;
+  if ('and' in predicate && Array.isArray(predicate.and)) {
+    const parts = (predicate.and as Predicate<M>[]).map((part) => compileMatcher(model, part));
+    return (record) => parts.every((part) => part(record));
+  }
+  const tests = Object.entries(predicate as Record<string, { eq: unknown }>).map(([path, condition]) => {
+    const column = columnFor(model, path);
+    return condition.eq === null
+      ? (record: Readonly<Record<string, unknown>>) => record[column] === null || record[column] === undefined
+      : (record: Readonly<Record<string, unknown>>) => record[column] === condition.eq;
+  });
+  return (record) => tests.every((test) => test(record));
+}
+
 /** Whether a record meets a predicate, for observations and sync expressions. */
-export function matchesPredicate<M extends ModelName>(
+export const matchesPredicate = <M extends ModelName>(
   model: M,
   predicate: Predicate<M> | undefined,
   record: Readonly<Record<string, unknown>>,
-): boolean {
-  if (!predicate) return true;
-  if ('and' in predicate && Array.isArray(predicate.and)) {
-    return (predicate.and as Predicate<M>[]).every((part) => matchesPredicate(model, part, record));
-  }
-  return Object.entries(predicate as Record<string, { eq: unknown }>).every(([path, condition]) => {
-    const value = record[columnFor(model, path)];
-    return condition.eq === null ? value === null || value === undefined : value === condition.eq;
-  });
-}
+): boolean => compileMatcher(model, predicate)(record);
