@@ -1,6 +1,8 @@
-// Placeholder until the mail area lands.
+import { createTransport } from 'nodemailer';
+
 import type { Settings } from '../config';
 import type { Services } from '../services';
+import { DevMailbox } from './devMailbox';
 
 export type MailMessage = {
   readonly to: string;
@@ -9,8 +11,34 @@ export type MailMessage = {
   readonly code?: string;
 };
 
-export type Mailer = { send(message: MailMessage): Promise<void> };
+export type Mailer = {
+  send(message: MailMessage): Promise<void>;
+  /** Present only when mail stays local (no SMTP server configured). */
+  readonly mailbox?: DevMailbox;
+};
 
-export function createMailer(_settings: Settings, _services: Services): Mailer {
-  return { send: async () => {} };
+/** Sends through SMTP when `smtpUrl` is set; otherwise into the dev mailbox and onto the console. */
+export function createMailer(settings: Settings, services: Services): Mailer {
+  if (settings.smtpUrl) {
+    const transport = createTransport(settings.smtpUrl);
+    return {
+      async send(message) {
+        await transport.sendMail({
+          from: settings.mailFrom,
+          to: message.to,
+          subject: message.subject,
+          text: message.text,
+        });
+      },
+    };
+  }
+  const mailbox = new DevMailbox(services.db);
+  return {
+    mailbox,
+    async send(message) {
+      const stored = mailbox.keep({ ...message, code: message.code ?? null });
+      // The dev mailbox is the developer's own inbox, so its code is meant to show here.
+      console.log(`[dev mailbox] to: ${stored.to} | subject: ${stored.subject} | ${stored.text.replace(/\s+/g, ' ')}`);
+    },
+  };
 }

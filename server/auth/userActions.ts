@@ -1,0 +1,102 @@
+import { deleteAccount } from './accountDeletion';
+import { isEmailAddress } from './accountLookup';
+import { normaliseUsername, type Account } from './accountStore';
+import { accessTokenAccount, attributeMap, countCodeRequest, stringParam, type Action } from './accountsContext';
+import { CognitoError, invalidParameter, messages, notAuthorized } from './cognitoErrors';
+import { sendCode } from './codeMail';
+import { checkPasswordPolicy, hashPassword, verifyPassword } from './passwords';
+
+export const userAttributes = (account: Account) => [
+  { Name: 'sub', Value: account.sub },
+  { Name: 'email', Value: account.email },
+  { Name: 'email_verified', Value: String(account.emailVerified) },
+  ...(account.identities.length > 0 ? [{ Name: 'identities', Value: JSON.stringify(account.identities) }] : []),
+];
+
+const aliasExists = () => new CognitoError('AliasExistsException', messages.usernameExists);
+
+const emailAttributeName = (body: Record<string, unknown>) => {
+  const name = stringParam(body, 'AttributeName');
+  if (name !== 'email') throw invalidParameter('Only the email attribute can be verified.');
+  return name;
+};
+
+export const getUser: Action = async (context, { body }) => {
+  const { account } = await accessTokenAccount(context, body);
+  return { Username: account.username, UserAttributes: userAttributes(account) };
+};
+
+export const changePassword: Action = async (context, { body }) => {
+  const { account } = await accessTokenAccount(context, body);
+  const previous = stringParam(body, 'PreviousPassword');
+  const proposed = stringParam(body, 'ProposedPassword');
+  checkPasswordPolicy(proposed, context.services.settings.passwordMinLength);
+  const key = normaliseUsername(account.email);
+  const limiter = context.limits.signInFailuresPerAccount;
+  if (limiter.isBlocked(key)) throw notAuthorized(messages.passwordAttemptsExceeded);
+  if (!account.passwordHash || !(await verifyPassword(previous, account.passwordHash))) {
+    limiter.record(key);
+    throw notAuthorized();
+  }
+  context.services.accounts.update(account.sub, { passwordHash: await hashPassword(proposed) });
+  return {};
+};
+
+export const updateUserAttributes: Action = async (context, { body, ip }) => {
+  const { account } = await accessTokenAccount(context, body);
+  const attributes = attributeMap(body.UserAttributes);
+  for (const name of attributes.keys()) {
+    if (name !== 'email') {
+      throw invalidParameter(
+        `Attributes did not conform to the schema: ${name.slice(0, 64)}: Attribute cannot be updated.`,
+      );
+    }
+  }
+  const requested = attributes.get('email');
+  if (requested === undefined) return {};
+  const email = normaliseUsername(requested);
+  if (!isEmailAddress(email)) throw invalidParameter('Invalid email address format.');
+  if (email === normaliseUsername(account.email)) {
+    // Back to the address in force: a pending change is dropped.
+    context.services.accounts.update(account.sub, { pendingEmail: null });
+    context.codes.remove(account.sub, 'email');
+    return {};
+  }
+  if (context.lookup.isAddressTaken(email, account.sub)) throw aliasExists();
+  countCodeRequest(context, ip);
+  context.services.accounts.update(account.sub, { pendingEmail: email });
+  const code = context.codes.issue(account.sub, 'email');
+  return { CodeDeliveryDetailsList: [await sendCode(context.mailer, context.services.log, 'email', email, code)] };
+};
+
+export const getUserAttributeVerificationCode: Action = async (context, { body, ip }) => {
+  const { account } = await accessTokenAccount(context, body);
+  emailAttributeName(body);
+  countCodeRequest(context, ip);
+  const code = context.codes.issue(account.sub, 'email');
+  const to = account.pendingEmail ?? account.email;
+  return { CodeDeliveryDetails: await sendCode(context.mailer, context.services.log, 'email', to, code) };
+};
+
+export const verifyUserAttribute: Action = async (context, { body }) => {
+  const { account } = await accessTokenAccount(context, body);
+  emailAttributeName(body);
+  context.codes.consume(account.sub, 'email', stringParam(body, 'Code'));
+  const pending = account.pendingEmail;
+  if (pending === null) {
+    context.services.accounts.update(account.sub, { emailVerified: true });
+    return {};
+  }
+  if (context.lookup.isAddressTaken(pending, account.sub)) {
+    context.services.accounts.update(account.sub, { pendingEmail: null });
+    throw aliasExists();
+  }
+  context.services.accounts.update(account.sub, { email: pending, pendingEmail: null, emailVerified: true });
+  return {};
+};
+
+export const deleteUser: Action = async (context, { body }) => {
+  const { account } = await accessTokenAccount(context, body);
+  await deleteAccount(context.services, context.codes, account);
+  return {};
+};

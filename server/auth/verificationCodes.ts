@@ -1,0 +1,95 @@
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { migrate, type Db } from '../db/database';
+import { CognitoError, messages } from './cognitoErrors';
+
+export type CodePurpose = 'signup' | 'reset' | 'email';
+
+export const CODE_LIFETIME_MS = 24 * 60 * 60 * 1000;
+export const MAX_CODE_ATTEMPTS = 5;
+
+const steps = [
+  `CREATE TABLE verification_codes (
+     sub TEXT NOT NULL REFERENCES accounts(sub) ON DELETE CASCADE,
+     purpose TEXT NOT NULL,
+     code_hash TEXT NOT NULL,
+     expires_at INTEGER NOT NULL,
+     failed_attempts INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (sub, purpose)
+   );
+   CREATE INDEX accounts_by_email ON accounts(lower(email));`,
+];
+
+type CodeRow = { code_hash: string; expires_at: number; failed_attempts: number };
+
+/** The key codes are hashed with lives in the data folder, so a copied database alone does not reveal them. */
+export function loadCodeKey(dataDir: string): Buffer {
+  const dir = join(dataDir, 'keys');
+  const file = join(dir, 'code-hash-key');
+  if (!existsSync(file)) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    writeFileSync(file, randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' });
+  }
+  return Buffer.from(readFileSync(file, 'utf8'), 'base64');
+}
+
+/** Six-digit codes, one live per account and purpose, stored only as keyed hashes. */
+export class VerificationCodes {
+  constructor(
+    private readonly db: Db,
+    private readonly key: Buffer,
+  ) {
+    migrate(db, 'auth', steps);
+  }
+
+  /** A fresh code, replacing any earlier one for the same purpose. */
+  issue(sub: string, purpose: CodePurpose): string {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.db
+      .prepare(
+        `INSERT INTO verification_codes (sub, purpose, code_hash, expires_at, failed_attempts) VALUES (?, ?, ?, ?, 0)
+         ON CONFLICT (sub, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, failed_attempts = 0`,
+      )
+      .run(sub, purpose, this.hash(sub, purpose, code), Date.now() + CODE_LIFETIME_MS);
+    return code;
+  }
+
+  /** Uses up a correct code; anything else is refused with Cognito's code error. */
+  consume(sub: string, purpose: CodePurpose, code: string): void {
+    const row = this.db
+      .prepare('SELECT code_hash, expires_at, failed_attempts FROM verification_codes WHERE sub = ? AND purpose = ?')
+      .get(sub, purpose) as CodeRow | undefined;
+    if (!row) throw new CognitoError('ExpiredCodeException', messages.codeExpired);
+    if (row.failed_attempts >= MAX_CODE_ATTEMPTS)
+      throw new CognitoError('LimitExceededException', messages.attemptLimit);
+    if (row.expires_at <= Date.now()) {
+      this.remove(sub, purpose);
+      throw new CognitoError('ExpiredCodeException', messages.codeExpired);
+    }
+    const expected = Buffer.from(row.code_hash, 'base64');
+    const actual = Buffer.from(this.hash(sub, purpose, code), 'base64');
+    if (!timingSafeEqual(actual, expected)) {
+      const failed = row.failed_attempts + 1;
+      this.db
+        .prepare('UPDATE verification_codes SET failed_attempts = ? WHERE sub = ? AND purpose = ?')
+        .run(failed, sub, purpose);
+      if (failed >= MAX_CODE_ATTEMPTS) throw new CognitoError('LimitExceededException', messages.attemptLimit);
+      throw new CognitoError('CodeMismatchException', messages.codeMismatch);
+    }
+    this.remove(sub, purpose);
+  }
+
+  remove(sub: string, purpose: CodePurpose): void {
+    this.db.prepare('DELETE FROM verification_codes WHERE sub = ? AND purpose = ?').run(sub, purpose);
+  }
+
+  removeAll(sub: string): void {
+    this.db.prepare('DELETE FROM verification_codes WHERE sub = ?').run(sub);
+  }
+
+  private hash(sub: string, purpose: CodePurpose, code: string): string {
+    return createHmac('sha256', this.key).update(`${sub}\n${purpose}\n${code}`).digest('base64');
+  }
+}
