@@ -24,6 +24,8 @@ export type Settings = {
   readonly linkTtlSeconds: number;
   readonly smtpUrl?: string;
   readonly mailFrom: string;
+  /** Whether the dev mailbox answers other machines too (it shows every code it holds). */
+  readonly devMailboxRemote: boolean;
   readonly oidc: OidcSettings;
   /** Redirect addresses the hosted sign-in may send the browser back to (comma-separated setting). */
   readonly allowedRedirects: readonly string[];
@@ -62,6 +64,7 @@ export function loadSettings(
     linkTtlSeconds: intSetting(env.LINK_TTL_SECONDS, 15 * 60, 'LINK_TTL_SECONDS'),
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM ?? 'Tabbora <no-reply@tabbora.local>',
+    devMailboxRemote: env.DEV_MAILBOX_REMOTE === '1',
     oidc: {
       providerName: env.OIDC_PROVIDER_NAME ?? 'Google',
       issuer: env.OIDC_ISSUER ?? 'https://accounts.google.com',

@@ -105,6 +105,21 @@ describe('dev mailbox', () => {
       await server.close();
     }
   });
+
+  it.each([
+    ['another machine', '192.0.2.9', false, 403],
+    ['another machine when opened by the setting', '192.0.2.9', true, 200],
+    ['this machine', '127.0.0.1', false, 200],
+  ])('answers %s (%s, opened: %s) with %i', async (_name, remoteAddress, devMailboxRemote, status) => {
+    const server = await startTestServer({ devMailboxRemote });
+    try {
+      for (const url of ['/dev/mailbox?to=a@example.com', '/mailbox']) {
+        expect((await server.app.inject({ url, remoteAddress })).statusCode).toBe(status);
+      }
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('mail through SMTP', () => {

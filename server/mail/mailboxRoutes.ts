@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Services } from '../services';
 import type { StoredMail } from './devMailbox';
@@ -33,17 +33,25 @@ ${mails.length === 0 ? '<p>No messages.</p>' : mails.map(renderMail).join('')}
 const registered = new WeakSet<FastifyInstance>();
 
 /** The dev mailbox's JSON list and page; absent when mail goes out through SMTP. */
-export async function registerMailbox(app: FastifyInstance, _services: Services, mailer: Mailer) {
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+export async function registerMailbox(app: FastifyInstance, { settings }: Services, mailer: Mailer) {
   const { mailbox } = mailer;
   if (!mailbox || registered.has(app)) return;
   registered.add(app);
+  // It shows every code it holds: only to this machine, unless the setting opens it.
+  const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!settings.devMailboxRemote && !LOOPBACK.has(request.ip)) {
+      return reply.code(403).send({ error: 'Forbidden', message: 'The dev mailbox answers only on this machine.' });
+    }
+  };
 
-  app.get('/dev/mailbox', async (request, reply) => {
+  app.get('/dev/mailbox', { onRequest }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     return mailbox.list(recipientOf(request.query));
   });
 
-  app.get('/mailbox', async (request, reply) => {
+  app.get('/mailbox', { onRequest }, async (request, reply) => {
     const to = recipientOf(request.query);
     reply
       .header('Cache-Control', 'no-store')

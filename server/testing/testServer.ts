@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -9,12 +10,33 @@ import { loadSettings, type Settings } from '../config';
 
 export type TestServer = Server & { readonly baseUrl: string; readonly dataDir: string };
 
+/** A port nobody listens on just now, so links and redirects can name it before the server starts. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
 /** A real server on 127.0.0.1 with a free port and its own temporary data folder. */
 export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'tabbora-test-'));
+  const port = overrides.port ?? (await freePort());
   const settings = loadSettings(
     {},
-    { host: '127.0.0.1', port: 0, logLevel: 'silent', webDir: undefined, ...overrides, dataDir },
+    {
+      host: '127.0.0.1',
+      port,
+      publicUrl: `http://127.0.0.1:${port}`,
+      logLevel: 'silent',
+      webDir: undefined,
+      ...overrides,
+      dataDir,
+    },
   );
   const server = await buildServer(settings);
   const baseUrl = await server.listen();

@@ -1,0 +1,15 @@
+/** One printed line of the receipt as read, left to right. */
+export type PrintedLine = {
+  readonly text: string;
+  /** 0 to 100. */
+  readonly confidence: number;
+  readonly box: { readonly x0: number; readonly y0: number; readonly x1: number; readonly y1: number };
+};
+
+/** An OCR engine, created once and reused for many images. */
+export interface OcrEngine {
+  readonly name: string;
+  /** Reads a prepared (deskewed, scaled, greyscale PNG) image into printed lines, top to bottom. */
+  read(image: Buffer): Promise<PrintedLine[]>;
+  close(): Promise<void>;
+}
