@@ -12,6 +12,8 @@ import { openDatabase } from './db/database';
 import { registerHealth } from './health';
 import { createMailer } from './mail/mailer';
 import { registerRecords } from './records/routes';
+import type { ReaderOptions } from './reader/receiptReader';
+import { registerReader } from './reader/routes';
 import type { Services } from './services';
 import { registerStorage } from './storage/routes';
 import { registerWebApp } from './web';
@@ -32,7 +34,10 @@ const requestSerializer = (request: { method: string; url: string; ip?: string }
   remoteAddress: request.ip,
 });
 
-export async function buildServer(settings: Settings): Promise<Server> {
+/** What tests may swap; the server itself runs with none of it. */
+export type ServerParts = { readonly reader?: Partial<ReaderOptions> };
+
+export async function buildServer(settings: Settings, parts: ServerParts = {}): Promise<Server> {
   const app = Fastify({
     logger: { level: settings.logLevel, serializers: { req: requestSerializer } },
     bodyLimit: settings.uploadLimitBytes,
@@ -80,6 +85,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
   await registerHostedSignIn(app, services);
   await registerRecords(app, services);
   await registerStorage(app, services);
+  await registerReader(app, services, parts.reader);
   await registerWebApp(app, services);
 
   let address = '';

@@ -1,5 +1,7 @@
 import { resolve } from 'node:path';
 
+import { defaultPoolSize } from './reader/poolSize';
+
 export type OidcSettings = {
   /** Name recorded in a federated user's identities ("Google"). */
   readonly providerName: string;
@@ -32,6 +34,8 @@ export type Settings = {
   /** The exported web app, served at /; absent to serve none. */
   readonly webDir?: string;
   readonly logLevel: string;
+  /** OCR engines reading receipts at once. */
+  readonly readerWorkers: number;
 };
 
 const intSetting = (value: string | undefined, fallback: number, name: string): number => {
@@ -71,12 +75,13 @@ export function loadSettings(
       clientId: env.OIDC_CLIENT_ID || undefined,
       clientSecret: env.OIDC_CLIENT_SECRET || undefined,
     },
-    allowedRedirects: (env.OAUTH_REDIRECTS ?? 'tabbora://,http://localhost:4000/,http://localhost:8081/')
+    allowedRedirects: (env.OAUTH_REDIRECTS ?? `tabbora://,${publicUrl}/,http://localhost:8081/`)
       .split(',')
       .map((entry: string) => entry.trim())
       .filter(Boolean),
     webDir: env.TABBORA_WEB_DIR === '' ? undefined : resolve(env.TABBORA_WEB_DIR ?? './dist'),
     logLevel: env.LOG_LEVEL ?? 'info',
+    readerWorkers: Math.max(1, intSetting(env.READER_WORKERS, defaultPoolSize(), 'READER_WORKERS')),
     ...overrides,
   };
   return settings;

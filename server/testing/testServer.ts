@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import type { Account } from '../auth/accountStore';
 import type { TokenSet } from '../auth/tokens';
-import { buildServer, type Server } from '../app';
+import { buildServer, type Server, type ServerParts } from '../app';
 import { loadSettings, type Settings } from '../config';
 
 export type TestServer = Server & { readonly baseUrl: string; readonly dataDir: string };
@@ -23,7 +23,7 @@ export function freePort(): Promise<number> {
 }
 
 /** A real server on 127.0.0.1 with a free port and its own temporary data folder. */
-export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function startTestServer(overrides: Partial<Settings> = {}, parts: ServerParts = {}): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'tabbora-test-'));
   const port = overrides.port ?? (await freePort());
   const settings = loadSettings(
@@ -34,11 +34,12 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
       publicUrl: `http://127.0.0.1:${port}`,
       logLevel: 'silent',
       webDir: undefined,
+      readerWorkers: 1,
       ...overrides,
       dataDir,
     },
   );
-  const server = await buildServer(settings);
+  const server = await buildServer(settings, parts);
   const baseUrl = await server.listen();
   return {
     ...server,

@@ -5,12 +5,15 @@
  * a dark table around the paper or a shadow across it does not count.
  */
 function inkPoints(pixels: Uint8Array, background: Uint8Array, width: number, height: number): Int32Array {
+  // Paper is the bright part of the picture; what lies around it has edges of its own.
+  const sorted = Uint8Array.from(background).sort();
+  const paper = (sorted[Math.floor(sorted.length * 0.9)] ?? 255) * 0.7;
   const points: number[] = [];
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const i = y * width + x;
       const local = background[i]!;
-      if (local - pixels[i]! > 30 && pixels[i]! < local * 0.8) points.push(x, y);
+      if (local >= paper && local - pixels[i]! > 30 && pixels[i]! < local * 0.8) points.push(x, y);
     }
   }
   return Int32Array.from(points);

@@ -28,9 +28,11 @@ export async function prepareImage(bytes: Buffer): Promise<{ image: Buffer; skew
   const upright = await sharp(bytes, { limitInputPixels: MAX_PIXELS }).rotate().greyscale().toBuffer();
   const small = await sharp(upright)
     .resize({ width: ANALYSIS_WIDTH, withoutEnlargement: true })
+    .extractChannel(0)
     .raw()
     .toBuffer({ resolveWithObject: true });
-  const blurred = await sharp(small.data, { raw: small.info }).blur(8).raw().toBuffer();
+  // Raw single-channel input comes out as three channels unless asked otherwise.
+  const blurred = await sharp(small.data, { raw: small.info }).blur(8).extractChannel(0).raw().toBuffer();
   const bytesOf = (buffer: Buffer) => new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.length);
   const skew = estimateSkew(bytesOf(small.data), bytesOf(blurred), small.info.width, small.info.height);
   let pipeline = sharp(upright);

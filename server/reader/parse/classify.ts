@@ -1,0 +1,176 @@
+import { fold } from './normalize';
+
+export type LineKind =
+  | 'blank'
+  | 'columnHeader'
+  | 'itemCount'
+  | 'subtotal'
+  | 'tax'
+  | 'service'
+  | 'total'
+  | 'payment'
+  | 'rounding'
+  | 'info'
+  | 'discount'
+  | 'text';
+
+export type LineClass = {
+  kind: LineKind;
+  /** For tax and service lines: shown as part of the prices, not added to them. */
+  included?: boolean;
+  /** For info lines: what the line is, for the vendor and header logic. */
+  info?: 'date' | 'phone' | 'address' | 'taxNumber' | 'reference' | 'title' | 'footer' | 'staff';
+};
+
+// Keywords are matched against folded text (lower case, no accents).
+const W = (words: string) => new RegExp(String.raw`(?<![\p{L}\p{N}])(?:${words})(?![\p{L}])`, 'u');
+
+const ITEM_COUNT = W(
+  String.raw`\d+\s*(?:items?|articles?|artikel|pcs|stuck|positionen)|no\.?\s*of\s*items|item\s*count|items?\s*sold|total\s*(?:items|qty|quantity|articles)|anzahl\s*artikel|nombre\s*d.articles|aantal\s*artikelen|qty\s*total`,
+);
+const SUBTOTAL = W(
+  String.raw`sub\s*-?\s*tota(?:l|al|le)|zwischen\s*summe|sous\s*-?\s*total|total\s*h\.?t\.?|net\s*total|total\s*net|total\s*(?:excl|ex|before\s*tax)\.?(?:\s*(?:vat|tax|gst))?|netto(?:betrag|summe)?|imponibile|base\s*imponible`,
+);
+const SUBTOTAL_CJK = /小計|小计/;
+const ROUNDING = W(String.raw`round(?:ing|ed)?|rundung|arrondi|redondeo|arrotondamento|afronding`);
+const TAX = W(
+  String.raw`vat|gst|hst|pst|qst|tax|taxes|sales\s*tax|mwst|mw\.?\s*st\.?|ust|u\.?st|tva|iva|btw|igv|impuesto|steuer|taxe`,
+);
+const TAX_CJK = /消費税|税額|税|增值税|増値税/;
+const INCLUDED = W(
+  String.raw`incl\.?|inkl\.?|including|included|includes|enthalten|inclus|incluse|compris|incluido|incluida|incluso|inclusa|inbegrepen|inclusief|incl`,
+);
+const INCLUDED_CJK = /内|含/;
+const TAX_NUMBER = W(
+  String.raw`(?:vat|gst|tax|tva|iva|btw|ust|mwst)\s*[-.]?\s*(?:no|nr|number|num|reg(?:istration)?|id|#|ident)\.?|tax\s*id|tin|ust-?\s*id(?:nr)?|st\.?\s*-?\s*nr|steuer\s*-?\s*(?:nr|nummer)|siret|siren|p\.?\s*iva|partita\s*iva|cif|nif|abn|tax\s*invoice|vat\s*invoice|tax\s*exempt`,
+);
+const SERVICE = W(
+  String.raw`service(?:\s*charge)?|serv\.?\s*chg|tip|tips|gratuity|trinkgeld|bedienung|pourboire|servizio|propina|fooi|bediening`,
+);
+const SERVICE_CJK = /サービス料|服务费|小费|チップ/;
+const TOTAL = W(
+  String.raw`grand\s*total|total|totaal|totale|tot\.|summe|gesamt(?:betrag|summe)?|endsumme|amount\s*due|total\s*due|balance\s*due|to\s*pay|zu\s*zahlen|a\s*payer|net\s*a\s*payer|te\s*betalen|da\s*pagare|importe|montant|brutto|betrag|amount\s*payable|payable`,
+);
+const TOTAL_CJK = /合計|合计|総計|总计|お買上|お会計|ご請求/;
+const NOT_TOTAL = W(
+  String.raw`savings|saved|you\s*saved|discounts?|total\s*(?:vat|tax|gst|mwst|tva)|items?|qty|points|punkte|weight|gewicht`,
+);
+const PAYMENT = W(
+  String.raw`cash|change|card|credit|debit|visa|master\s*card|mastercard|amex|american\s*express|maestro|eftpos|tendered|paid|payment|rendu|rendu\s*monnaie|especes|contanti|efectivo|cambio|resto|ruckgeld|wechselgeld|gegeben|ec\s*-?\s*karte|girocard|kreditkarte|karte|pin|contactless|auth(?:orization)?|approval|approved|balance|tip\s*suggestion|wisselgeld|pinnen|contant`,
+);
+const PAYMENT_CJK = /お預り|お預かり|お釣り|お釣|釣銭|現金|现金|找零|クレジット/;
+const DISCOUNT = W(
+  String.raw`discount|disc\.?|rabatt|nachlass|remise|reduction|sconto|korting|descuento|coupon|voucher|promo(?:tion)?|savings?|markdown|offer|aktion|loyalty`,
+);
+const DISCOUNT_CJK = /値引|割引|优惠|折扣/;
+const STAFF = W(
+  String.raw`table|tisch|tafel|tavolo|mesa|server|waiter|waitress|cashier|kassierer(?:in)?|bediener(?:in)?|operator|clerk|host|cover|covers|guests?|pax|till|terminal|register|kasse|pos|station|trans(?:action)?|seq|shift|store\s*(?:no|nr|#)|shop\s*(?:no|nr|#)|filiale|bon|beleg`,
+);
+const REFERENCE = W(
+  String.raw`receipt|invoice|bill|rechnung|beleg|quittung|kassenbon|facture|ticket|factura|fattura|scontrino|recibo|bon|order|check|chk|folio|rcpt|inv`,
+);
+const TITLE = W(
+  String.raw`tax\s*invoice|receipt|invoice|bill|rechnung|quittung|kassenbon|facture|ticket|factura|fattura|scontrino|recibo|customer\s*copy|merchant\s*copy|copy|duplicate|welcome|bienvenue|willkommen|benvenuti|bienvenido|kopie`,
+);
+const TITLE_CJK = /領収書|领收书|レシート|発票|发票|收据/;
+const FOOTER = W(
+  String.raw`thank\s*you|thanks|danke|vielen\s*dank|merci|grazie|gracias|dank\s*u|bedankt|obrigado|please\s*come\s*again|come\s*again|see\s*you|have\s*a\s*nice|visit\s*us|follow\s*us|opening\s*hours|open\s*daily|returns?|exchange|refund|suggested\s*tip|tip\s*guide|customer\s*service|feedback|survey|www|http|https`,
+);
+const FOOTER_CJK = /ありがとう|谢谢|謝謝|またお越し/;
+const WEBSITE = /(?:www\.|https?:\/\/|@[a-z0-9-]+\.|\.(?:com|co\.za|co\.uk|de|fr|it|nl|es|jp|cn|net|org)\b)/i;
+const PHONE = W(String.raw`tel|tel\.|phone|ph|fax|telefon|telefono|telephone|mobile|cell|call|電話|tél`);
+const ADDRESS = W(
+  String.raw`\d+[a-z]?\s+[\p{L}' .-]+\s(?:st|street|rd|road|ave|avenue|blvd|boulevard|lane|ln|drive|dr|way|hwy|highway|place|pl|square|sq|court|ct|crescent|cres|parkway|pkwy)\.?|[\p{L}-]*(?:strasse|str\.|gasse|weg|platz|allee|damm|ufer)\s*\d*|rue|avenue|boulevard|bd|chemin|via|viale|piazza|corso|calle|avenida|plaza|straat|laan|plein|gracht|suite|unit\s*\d+|shop\s*\d+|floor|po\s*box|p\.o\.\s*box|centre|center|mall|plaza`,
+);
+const ADDRESS_CJK = /〒|都|道|府|県|区|市|町|丁目|番地|省|路|号/;
+const POSTCODE =
+  /(?:^|\s)(?:\d{4,5}\s+\p{Lu}\p{L}+|\p{Lu}\p{L}+(?:\s\p{Lu}\p{L}+)*,?\s+\d{4}$|,\s*[A-Z]{2}\s+\d{5}(?:-\d{4})?)/u;
+const DATE = [
+  /\b\d{4}[-/.]\d{1,2}[-/.]\d{1,2}\b/,
+  /\b\d{1,2}[-/.]\d{1,2}[-/.](?:\d{4}|\d{2})\b/,
+  /\d{4}\s*年\s*\d{1,2}\s*月\s*\d{1,2}\s*日/,
+  /\b\d{1,2}\.?\s*(?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec|mär|mai|okt|dez|janv|fevr|mars|avr|juin|juil|aout|sept|déc|gen|mag|giu|lug|ago|set|ott|dic|ene|abr|mei|okt)[a-zé]*\.?,?\s*\d{2,4}\b/i,
+  /\b(?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\.?\s+\d{1,2},?\s+\d{4}\b/i,
+];
+const TIME = /\b\d{1,2}:\d{2}(?::\d{2})?\s*(?:[ap]\.?m\.?)?/i;
+const COLUMN_WORDS = new Set(
+  (
+    'qty quantity qte qté menge anz anzahl aantal cantidad cant quantita quantità item items description desc article ' +
+    'articles artikel bezeichnung produkt product products designation désignation libelle libellé omschrijving ' +
+    'descripcion descripción descrizione articolo price preis prix prezzo prijs precio unit each ea ep gp einzelpreis ' +
+    'gesamtpreis pu amount amt betrag montant bedrag importe importo total sum summe value wert no # code plu rate ' +
+    'u/p @ x vat tax mwst tva % 品名 数量 単価 金額 価格 商品名 单价 金额 名称'
+  ).split(' '),
+);
+const COLUMN_KEY = new Set(
+  'qty quantity qte qté menge anz anzahl aantal cantidad item items description desc article artikel bezeichnung produkt product designation désignation libelle libellé omschrijving descripcion descripción descrizione articolo 品名 数量 商品名 名称'.split(
+    ' ',
+  ),
+);
+
+export function isDateText(text: string): boolean {
+  return DATE.some((re) => re.test(text));
+}
+
+export function isColumnHeader(text: string): boolean {
+  const words = fold(text)
+    .split(/[\s/]+/)
+    .filter(Boolean);
+  if (words.length < 2) return false;
+  return (
+    words.every((w) => COLUMN_WORDS.has(w) || COLUMN_WORDS.has(w.replace(/[.:]$/, ''))) &&
+    words.some((w) => COLUMN_KEY.has(w.replace(/[.:]$/, '')))
+  );
+}
+
+/**
+ * What a printed line is, from its words alone. Position on the receipt (header, items, after the total)
+ * is decided by the caller.
+ */
+export function classifyLine(text: string, hasMoney: boolean): LineClass {
+  const folded = fold(text);
+  if (!/[\p{L}\p{N}]/u.test(text)) return { kind: 'blank' };
+  if (!hasMoney && isColumnHeader(text)) return { kind: 'columnHeader' };
+  if (TAX_NUMBER.test(folded)) return { kind: 'info', info: 'taxNumber' };
+  if (!hasMoney && ITEM_COUNT.test(folded)) return { kind: 'itemCount' };
+  if (hasMoney && /^\d+\s*(?:items?|articles?|artikel|pcs)\b/.test(folded)) return { kind: 'itemCount' };
+  const taxWord = TAX.test(folded) || TAX_CJK.test(text);
+  const included = INCLUDED.test(folded) || INCLUDED_CJK.test(text);
+  const totalWord =
+    (TOTAL.test(folded) || TOTAL_CJK.test(text)) && !NOT_TOTAL.test(folded.replace(/\btotal\s*(?:incl|inkl)/, ''));
+  if (SUBTOTAL.test(folded) || SUBTOTAL_CJK.test(text)) {
+    if (!(totalWord && /\b(?:ttc|incl|inkl|brutto)\b/.test(folded))) return { kind: 'subtotal' };
+  }
+  if (/\btotal\b.*\b(?:excl|ex|before)\b/.test(folded)) return { kind: 'subtotal' };
+  if (totalWord && /\b(?:ttc|brutto)\b/.test(folded)) return { kind: 'total' };
+  if (totalWord && !(taxWord && !included && /^\s*total\s*(?:vat|tax|gst|mwst|tva|iva)/.test(folded))) {
+    if (!/\b(?:paid|tendered|gegeben)\b/.test(folded)) return { kind: 'total' };
+  }
+  if (ROUNDING.test(folded)) return { kind: 'rounding' };
+  if (SERVICE.test(folded) || SERVICE_CJK.test(text)) {
+    if (/suggest|guide|would\s*be/.test(folded)) return { kind: 'info', info: 'footer' };
+    return { kind: 'service', included };
+  }
+  if (taxWord && !/taxable|non-?tax|tax\s*free|tax\s*base|steuerfrei/.test(folded)) return { kind: 'tax', included };
+  if (PAYMENT.test(folded) || PAYMENT_CJK.test(text)) return { kind: 'payment' };
+  if (hasMoney && (DISCOUNT.test(folded) || DISCOUNT_CJK.test(text))) return { kind: 'discount' };
+  if (FOOTER.test(folded) || FOOTER_CJK.test(text) || WEBSITE.test(text)) return { kind: 'info', info: 'footer' };
+  if (
+    PHONE.test(folded) ||
+    (!hasMoney && /(?:\+?\d[\d\s()-]{7,}\d)/.test(text) && (text.match(/\d/g) ?? []).length >= 8)
+  ) {
+    return { kind: 'info', info: 'phone' };
+  }
+  if (isDateText(text) || (!hasMoney && TIME.test(text))) return { kind: 'info', info: 'date' };
+  if (REFERENCE.test(folded) && /\d/.test(text) && /(?:no\.?|nr\.?|number|#|:|num)/i.test(text)) {
+    return { kind: 'info', info: 'reference' };
+  }
+  if (STAFF.test(folded) && !hasMoney) return { kind: 'info', info: 'staff' };
+  if (!hasMoney && (TITLE.test(folded) || TITLE_CJK.test(text)) && folded.split(/\s+/).length <= 4) {
+    return { kind: 'info', info: 'title' };
+  }
+  if (!hasMoney && (ADDRESS.test(folded) || ADDRESS_CJK.test(text) || POSTCODE.test(text))) {
+    return { kind: 'info', info: 'address' };
+  }
+  return { kind: 'text' };
+}

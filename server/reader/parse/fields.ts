@@ -1,0 +1,93 @@
+import { fold } from './normalize';
+
+const DATE_PATTERNS = [
+  /\d{4}\s*年\s*\d{1,2}\s*月\s*\d{1,2}\s*日/,
+  /(?<!\d)\d{4}[-/.]\d{1,2}[-/.]\d{1,2}(?!\d)/,
+  /(?<!\d)\d{1,2}[-/.]\d{1,2}[-/.](?:\d{4}|\d{2})(?![\d.,])/,
+  /(?<!\d)\d{1,2}\.?\s*(?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec|mär|mai|okt|dez|janv|févr|fevr|avr|juin|juil|août|aout|déc|gen|mag|giu|lug|ago|set|ott|dic|ene|abr|mei)[a-zéû]*\.?,?\s*\d{2,4}(?!\d)/i,
+  /(?<![a-z])(?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\.?\s+\d{1,2},?\s+\d{4}(?!\d)/i,
+];
+const TIME_AFTER = /^(?:,?\s+|\s*[-T]\s*)(\d{1,2}:\d{2}(?::\d{2})?(?:\s*[AaPp]\.?[Mm]\.?)?)/;
+
+function plausibleDate(text: string): boolean {
+  const parts = (text.match(/\d+/g) ?? []).map(Number);
+  if (parts.length < 3) return true; // month names: the regex already shaped it
+  const [a, b, c] = parts as [number, number, number];
+  const year = a > 31 ? a : c;
+  const [d1, d2] = a > 31 ? [b, c] : [a, b];
+  const dayMonth = (d: number, m: number) => d >= 1 && d <= 31 && m >= 1 && m <= 12;
+  return (year < 100 || (year >= 1990 && year <= 2100)) && (dayMonth(d1, d2) || dayMonth(d2, d1));
+}
+
+/** The first date printed on the receipt, as printed, with the time when it follows directly. */
+export function findDate(lines: readonly string[]): string | undefined {
+  for (const line of lines) {
+    for (const pattern of DATE_PATTERNS) {
+      const match = pattern.exec(line);
+      if (!match || !plausibleDate(match[0])) continue;
+      const time = TIME_AFTER.exec(line.slice(match.index + match[0].length));
+      return time ? `${match[0]} ${time[1]}` : match[0];
+    }
+  }
+  return undefined;
+}
+
+const REFERENCE = new RegExp(
+  String.raw`(?<![\p{L}])(?:receipt|rcpt|invoice|inv|bill|slip|rechnung|beleg|bon|quittung|facture|factura|fattura|scontrino|ticket|recibo|order|check|chk|folio|document|doc|trans(?:action)?|txn)\.?\s*-?\s*(?<marker>no|nr|number|num|nummer|n°|nº|#|id)?\.?\s*[:#]?\s*(?<id>[A-Z0-9][A-Z0-9/-]*\d[A-Z0-9/-]*|\d)(?![\p{L}\p{N}])`,
+  'iu',
+);
+const CJK_REFERENCE = /(?:レシート|領収書|伝票|取引|单号|票号)\s*(?:番号|No\.?)?\s*[:：.]?\s*([A-Z0-9-]*\d[A-Z0-9-]*)/;
+// Lower numbers win: a receipt number is a better id than a card transaction number.
+// A VAT or tax registration number is not the receipt's number.
+const TAX_NUMBER = /(?:vat|gst|tax|tva|iva|btw|ust|mwst|steuer)\s*[-.]?\s*(?:no|nr|number|reg|id|#)/i;
+
+const PRIORITY: [RegExp, number][] = [
+  [/^(?:receipt|rcpt|invoice|inv|bill|slip|rechnung|beleg|bon|quittung|facture|factura|fattura|scontrino|recibo)/i, 0],
+  [/^(?:ticket|order|check|chk|folio|document|doc)/i, 1],
+  [/^(?:trans|txn)/i, 2],
+];
+
+/** The receipt, invoice or bill number as printed. */
+export function findReceiptId(lines: readonly string[]): string | undefined {
+  let best: { id: string; rank: number } | undefined;
+  for (const line of lines) {
+    if (TAX_NUMBER.test(line)) continue;
+    const match = REFERENCE.exec(line);
+    let id = match?.groups?.id;
+    let rank = 3;
+    if (match && id) {
+      const word = match[0].trimStart();
+      rank = PRIORITY.find(([re]) => re.test(word))?.[1] ?? 3;
+      // "Tax invoice" or a date right after the word is no number.
+      if (/^\d{1,2}[./-]\d{1,2}[./-]\d{2,4}$/.test(id)) id = undefined;
+      // Without "No" or "#" a short number after the word is more likely a count ("Order 2 x ...").
+      else if (!match.groups?.marker && id.length < 3) id = undefined;
+    } else {
+      id = CJK_REFERENCE.exec(line)?.[1];
+    }
+    if (id && (!best || rank < best.rank)) best = { id, rank };
+  }
+  return best?.id;
+}
+
+const NOT_VENDOR =
+  /^(?:tax\s*invoice|invoice|receipt|bill|rechnung|quittung|kassenbon|facture|ticket|copy|duplicate|customer\s*copy|welcome|original|reprint)$/;
+
+/** The shop's name: the first strong line before the items that is not a title, address, number or date. */
+export function findVendor(
+  lines: readonly { text: string; isInfo: boolean }[],
+): { name: string; index: number } | undefined {
+  for (const [index, line] of lines.entries()) {
+    if (line.isInfo) continue;
+    let name = line.text.replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N}).!']+$/gu, '').trim();
+    name = name.replace(
+      /^(?:welcome\s+to|willkommen\s+(?:bei|im)|bienvenue\s+(?:chez|a)|benvenuti\s+(?:da|a))\s+/i,
+      '',
+    );
+    const letters = (name.match(/\p{L}/gu) ?? []).length;
+    if (letters < 2 || NOT_VENDOR.test(fold(name))) continue;
+    if ((name.match(/\d/g) ?? []).length > letters) continue;
+    return { name, index };
+  }
+  return undefined;
+}

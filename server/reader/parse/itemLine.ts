@@ -1,0 +1,202 @@
+import { scanAmounts, stripTaxCode, type AmountToken } from './amounts';
+import type { Figure } from './types';
+
+/** One printed line read as (part of) a line item; figures are as printed, not yet checked. */
+export type ItemReading = {
+  description: string;
+  quantity?: Figure;
+  unit?: Figure;
+  total?: Figure;
+  /** A weighed item: weight times price per unit should give the printed total. */
+  weighed?: { weight: number; perUnit: Figure };
+  negative: boolean;
+};
+
+type Part =
+  | { type: 'M' | 'N'; token: AmountToken; text: string }
+  | { type: 'x' | '@'; text: string }
+  | { type: 'Q'; count: number; text: string }
+  | { type: 'W'; text: string };
+
+const GLUED_COUNT = [/^(\d{1,3})[xX×]$/, /^[xX×*](\d{1,3})$/, /^(\d{1,3})(?:点|個|コ|件|份|pcs|pc|st|stk)$/];
+const WEIGHED = /(\d+[.,]\d{1,3})\s*(kg|g|lbs?|oz|l)\b\s*(?:[@x×*]|at)?\s*$/i;
+
+const money = (token: AmountToken): Figure => ({
+  value: token.value,
+  text: token.numText,
+  kind: 'money',
+  negative: token.negative,
+});
+const count = (value: number, text: string): Figure => ({ value, text, kind: 'count' });
+
+function tokenize(text: string, wholeUnits: boolean): Part[] {
+  const parts: Part[] = [];
+  let cursor = 0;
+  const pushWords = (chunk: string) => {
+    for (const word of chunk.split(/\s+/).filter(Boolean)) {
+      const glued = GLUED_COUNT.map((re) => re.exec(word)).find(Boolean);
+      if (glued) parts.push({ type: 'Q', count: Number(glued[1]), text: word });
+      else if (/^[xX×*]$/.test(word)) parts.push({ type: 'x', text: word });
+      else if (/^(?:@|at|à|a|je|per)$/i.test(word)) parts.push({ type: '@', text: word });
+      else if (word.startsWith('@')) {
+        parts.push({ type: '@', text: '@' });
+        if (word.length > 1) pushWords(word.slice(1));
+      } else parts.push({ type: 'W', text: word });
+    }
+  };
+  for (const token of scanAmounts(text)) {
+    pushWords(text.slice(cursor, token.start));
+    const isMoney = token.hasDecimals || Boolean(token.currency) || wholeUnits;
+    parts.push({ type: isMoney && !(wholeUnits && isPlainCount(token)) ? 'M' : 'N', token, text: token.printed });
+    cursor = token.end;
+  }
+  pushWords(text.slice(cursor));
+  return parts;
+}
+
+// On a whole-unit receipt, a small bare number can still be a quantity; the patterns below decide.
+function isPlainCount(token: AmountToken): boolean {
+  return !token.currency && !token.negative && /^\d{1,2}$/.test(token.numText);
+}
+
+type Columns = { quantity?: Figure; unit?: Figure; total?: Figure };
+
+/** Reads the figures at the end of a line (qty, unit price, line total in the layouts tills use). */
+function readTail(tail: Part[], wholeUnits: boolean): Columns | undefined {
+  const shape = tail.map((p) => p.type).join('');
+  const m = (i: number) => money((tail[i] as { token: AmountToken }).token);
+  const n = (i: number) => {
+    const p = tail[i]!;
+    return p.type === 'Q'
+      ? count(p.count, String(p.count))
+      : count(
+          p.type === 'M' || p.type === 'N' ? p.token.value / 100 : 0,
+          p.type === 'M' || p.type === 'N' ? p.token.numText : '',
+        );
+  };
+  // A bare number read as money (a price printed without its decimal mark, or whole units).
+  const bare = (i: number) => money((tail[i] as { token: AmountToken }).token);
+  switch (shape) {
+    case 'M':
+      return { total: m(0) };
+    case 'N':
+      return { total: bare(0) };
+    case 'MM':
+      return { unit: m(0), total: m(1) };
+    case 'NMM':
+    case 'QMM':
+    case 'NxMM':
+    case 'N@MM':
+    case 'Q@MM':
+      return { quantity: n(0), unit: m(shape.length - 2), total: m(shape.length - 1) };
+    case 'MNM':
+    case 'MxNM':
+    case 'MQM':
+      return { unit: m(0), quantity: n(shape.length - 2), total: m(shape.length - 1) };
+    case 'NM':
+    case 'QM':
+      return { quantity: n(0), total: m(1) };
+    case 'MQ':
+      return { quantity: n(1), total: m(0) };
+    case 'NxM':
+    case 'N@M':
+    case 'Q@M':
+    case 'xNM':
+      return shape === 'xNM' ? { quantity: n(1), total: m(2) } : { quantity: n(0), unit: m(shape.length - 1) };
+    case 'MxN':
+      return { unit: m(0), quantity: n(2) };
+    case 'NN':
+      return wholeUnits ? undefined : { quantity: n(0), total: bare(1) };
+    case 'NNN':
+      return { quantity: n(0), unit: bare(1), total: bare(2) };
+    default:
+      return undefined;
+  }
+}
+
+function validQuantity(columns: Columns, bareCount: boolean): boolean {
+  const q = columns.quantity;
+  if (!q) return true;
+  if (!Number.isInteger(q.value) || q.value < 1 || q.value > (bareCount ? 99 : 999)) return false;
+  // A bare number before a single price is a quantity only when the price divides by it.
+  if (bareCount && !columns.unit && columns.total && columns.total.value % q.value !== 0) return false;
+  return true;
+}
+
+function cleanDescription(words: string[]): string {
+  return words
+    .join(' ')
+    .replace(/\s+/g, ' ')
+    .replace(/^[\s\-*:.,#~=+>]+|[\s\-*:.,#~=+@]+$/g, '')
+    .trim();
+}
+
+/** Reads one printed line as item figures and a description; undefined when it holds no amount at all. */
+export function readItemLine(raw: string, wholeUnits: boolean): ItemReading | undefined {
+  const text = stripTaxCode(raw);
+  const weighed = readWeighed(text, wholeUnits);
+  if (weighed) return weighed;
+  const parts = tokenize(text, wholeUnits);
+  // The figures run from the right end back to the first word.
+  let split = parts.length;
+  while (split > 0 && parts[split - 1]!.type !== 'W') split--;
+  let tail = parts.slice(split);
+  let head = parts.slice(0, split);
+  let columns: Columns | undefined;
+  while (tail.length > 0) {
+    columns = readTail(tail, wholeUnits);
+    const bareCount = tail[0]!.type === 'N' && tail[1]?.type !== 'x' && tail[1]?.type !== '@';
+    if (columns && validQuantity(columns, bareCount)) break;
+    columns = undefined;
+    head = head.concat(tail[0]!);
+    tail = tail.slice(1);
+  }
+  if (!columns) return undefined;
+  // Quantity printed before the description: "2 x Tea", "2x Tea", "2 Tea", "2 @ 3.50 Tea".
+  const first = head[0];
+  const second = head[1];
+  if (!columns.quantity && first && head.some((p) => p.type === 'W')) {
+    if (first.type === 'Q') {
+      columns.quantity = count(first.count, String(first.count));
+      head = head.slice(1);
+    } else if (first.type === 'N' || (first.type === 'M' && wholeUnits)) {
+      const q = first.token.value / 100;
+      const third = head[2];
+      if (second?.type === '@' && third?.type === 'M' && !columns.unit) {
+        columns.quantity = count(q, first.token.numText);
+        columns.unit = money(third.token);
+        head = head.slice(3);
+      } else if (second?.type === 'x') {
+        columns.quantity = count(q, first.token.numText);
+        head = head.slice(2);
+      } else if (second?.type === 'W' && /^\p{L}/u.test(second.text)) {
+        const candidate = { ...columns, quantity: count(q, first.token.numText) };
+        if (validQuantity(candidate, true)) {
+          columns = candidate;
+          head = head.slice(1);
+        }
+      }
+    }
+  }
+  const negative = Boolean(columns.total?.negative || columns.unit?.negative);
+  return { description: cleanDescription(head.map((p) => p.text)), ...columns, negative };
+}
+
+function readWeighed(text: string, wholeUnits: boolean): ItemReading | undefined {
+  const tokens = scanAmounts(text);
+  const perUnitIndex = tokens.findIndex((t) => t.perUnit && (t.hasDecimals || t.currency || wholeUnits));
+  if (perUnitIndex < 0) return undefined;
+  const perUnit = tokens[perUnitIndex]!;
+  const weight = WEIGHED.exec(text.slice(0, perUnit.start).replace(/\s*(?:R|\$|€|¥|EUR|ZAR|USD)\s*$/, ''));
+  if (!weight) return undefined;
+  const kilos = Number(weight[1]!.replace(',', '.'));
+  const after = tokens.slice(perUnitIndex + 1).filter((t) => t.hasDecimals || t.currency || wholeUnits);
+  const total = after.at(-1);
+  const description = cleanDescription([text.slice(0, weight.index)]);
+  return {
+    description,
+    weighed: { weight: kilos, perUnit: money(perUnit) },
+    total: total ? money(total) : undefined,
+    negative: false,
+  };
+}

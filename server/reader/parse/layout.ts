@@ -1,0 +1,71 @@
+import { moneyTokens, scanAmounts, type AmountToken } from './amounts';
+import { classifyLine, type LineClass } from './classify';
+import { cleanLine } from './normalize';
+
+/** One printed line, cleaned, with its money and what its words say it is. */
+export type Line = { index: number; raw: string; text: string; money: AmountToken[]; cls: LineClass; fixed: string[] };
+
+const SUMMARY = new Set(['subtotal', 'tax', 'service', 'total', 'payment', 'rounding']);
+export const isSummary = (line: Line) => SUMMARY.has(line.cls.kind);
+
+/** Whether the receipt prints whole currency units (yen) rather than amounts with decimals. */
+export function printsWholeUnits(texts: string[], currency: string | undefined): boolean {
+  const tokens = texts.flatMap((t) => scanAmounts(t));
+  const decimals = tokens.filter((t) => t.hasDecimals).length;
+  const marked = tokens.filter((t) => t.currency && !t.hasDecimals).length;
+  return decimals === 0 ? tokens.length > 0 : currency === '¥' && marked > decimals;
+}
+
+export function readLines(raw: readonly string[], wholeUnits?: boolean): Line[] {
+  return raw.map((r, index) => {
+    const { text, fixed } = cleanLine(r);
+    const money = moneyTokens(text, wholeUnits);
+    return { index, raw: r, text, money, cls: classifyLine(text, money.length > 0), fixed };
+  });
+}
+
+/** A line holding nothing but an amount, printed under its label ("TOTAL" then "R 123.45"). */
+export function isAmountOnly(line: Line | undefined): boolean {
+  if (!line || line.money.length !== 1) return false;
+  const rest = line.text.slice(0, line.money[0]!.start) + line.text.slice(line.money[0]!.end);
+  return !/\p{L}{2,}/u.test(rest);
+}
+
+export type Layout = {
+  /** First line of the item area and the first summary line after it. */
+  itemStart: number;
+  itemEnd: number;
+  /** The line holding the amount due, or -1. */
+  totalIndex: number;
+  /** First total line: subtotals after it are tax breakdowns. */
+  firstTotalIndex: number;
+  paymentStart: number;
+};
+
+/** Finds where the items are and which line is the amount due. */
+export function findLayout(lines: Line[], firstPriced: number): Layout {
+  const n = lines.length;
+  let itemEnd = n;
+  for (let i = Math.max(firstPriced, 0); i < n; i++) {
+    if (isSummary(lines[i]!)) {
+      itemEnd = i;
+      break;
+    }
+  }
+  const hasAmount = (i: number) => lines[i]!.money.length > 0 || isAmountOnly(lines[i + 1]);
+  let firstTotalIndex = -1;
+  let totalIndex = -1;
+  let paymentStart = n;
+  for (let i = itemEnd; i < n; i++) {
+    const kind = lines[i]!.cls.kind;
+    if (kind === 'payment' && firstTotalIndex >= 0) {
+      paymentStart = i;
+      break;
+    }
+    if (kind === 'total' && hasAmount(i)) {
+      if (firstTotalIndex < 0) firstTotalIndex = i;
+      totalIndex = i;
+    }
+  }
+  return { itemStart: Math.max(firstPriced, 0), itemEnd, totalIndex, firstTotalIndex, paymentStart };
+}

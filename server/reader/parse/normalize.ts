@@ -1,0 +1,38 @@
+// Cleaning of OCR'd printed lines before anything reads them.
+
+const LETTER_DIGITS: Record<string, string> = { O: '0', o: '0', I: '1', l: '1', S: '5', B: '8' };
+
+/** Lower case without accents, for keyword matching in any of the receipts' languages. */
+export function fold(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').replace(/ß/g, 'ss').toLowerCase();
+}
+
+/** Mends letters read for digits inside an amount such as "7.O0" or "l2.50"; returns the fixed text and whether anything changed. */
+export function fixLettersInAmounts(text: string): { text: string; fixed: string[] } {
+  const fixed: string[] = [];
+  const out = text.replace(
+    // Only where a price stands: at the end of the line, or after a currency sign, so "0,5l" stays a volume.
+    /(?<=^|[\s$€¥R])([0-9OoIlSB]{1,4}[.,][0-9OoIlSB]{2})(?=\s?(?:[A-Z*]|EUR|ZAR|USD|€|-)?$)/gu,
+    (whole: string) => {
+      if (!/\d/.test(whole) || !/[A-Za-z]/.test(whole)) return whole;
+      const mended = whole.replace(/[A-Za-z]/g, (ch) => LETTER_DIGITS[ch] ?? ch);
+      fixed.push(`${whole}->${mended}`);
+      return mended;
+    },
+  );
+  return { text: out, fixed };
+}
+
+/** Removes column rules, dotted leaders, stray edge characters and doubled spaces. */
+export function cleanLine(raw: string): { text: string; fixed: string[] } {
+  let text = raw.normalize('NFKC').replace(/[\t\u00a0]/g, ' ');
+  text = text.replace(/[|¦]/g, ' ');
+  // Dotted or dashed leaders between a description and its price.
+  text = text.replace(/(?:\s*[.·•_~]){3,}\s*/g, ' ');
+  text = text.replace(/\s[-=]{3,}\s/g, ' ');
+  // A colon used as a column rule, but not inside a time such as 14:05.
+  text = text.replace(/(?<!\d):|:(?!\d)/g, ' ');
+  text = text.replace(/^[\s~`'"_=»«•·,;]+/, '').replace(/[\s~`'"_=»«•·,;]+$/, '');
+  const letters = fixLettersInAmounts(text);
+  return { text: letters.text.replace(/\s+/g, ' ').trim(), fixed: letters.fixed };
+}

@@ -1,0 +1,249 @@
+import { parseReceipt } from './parseReceipt';
+
+type Expected = { items: [string, number, number, number][]; total?: number; reconciled?: boolean };
+
+const itemsOf = (lines: string[]) =>
+  parseReceipt(lines).lineItems.map((li) => [li.item, li.quantity, li.unitPrice, li.lineTotal]);
+
+describe('line items', () => {
+  const cases: [string, string[], Expected][] = [
+    ['quantity then x', ['Cafe', '2 x Cappuccino 7.00', 'Total 7.00'], { items: [['Cappuccino', 2, 350, 700]] }],
+    ['glued quantity', ['Cafe', '2x Cappuccino 7.00', 'Total 7.00'], { items: [['Cappuccino', 2, 350, 700]] }],
+    ['bare quantity', ['Cafe', '2 Cappuccino 7.00', 'Total 7.00'], { items: [['Cappuccino', 2, 350, 700]] }],
+    [
+      'quantity at unit first',
+      ['Cafe', '2 @ 3.50 Cappuccino 7.00', 'Total 7.00'],
+      { items: [['Cappuccino', 2, 350, 700]] },
+    ],
+    ['at unit price', ['Cafe', 'Cappuccino 2 @ 3.50 7.00', 'Total 7.00'], { items: [['Cappuccino', 2, 350, 700]] }],
+    [
+      'qty unit total columns',
+      ['Cafe', 'Cappuccino 2 3.50 7.00', 'Total 7.00'],
+      { items: [['Cappuccino', 2, 350, 700]] },
+    ],
+    [
+      'a number in the name',
+      ['Cafe', 'Coke 330ml 2.00', '7 Up 1.50', 'Total 3.50'],
+      {
+        items: [
+          ['Coke 330ml', 1, 200, 200],
+          ['7 Up', 1, 150, 150],
+        ],
+      },
+    ],
+    [
+      'quantity line under its description',
+      ['Cafe', 'Cappuccino', '2 x 3.50', 'Muffin', '1 x 2.50 2.50', 'Total 9.50'],
+      {
+        items: [
+          ['Cappuccino', 2, 350, 700],
+          ['Muffin', 1, 250, 250],
+        ],
+      },
+    ],
+    [
+      'quantity line under a priced line',
+      ['Markt', 'Bio Milch 2,58 A', '2 x 1,29', 'Brot 1,99 A', 'SUMME 4,57'],
+      {
+        items: [
+          ['Bio Milch', 2, 129, 258],
+          ['Brot', 1, 199, 199],
+        ],
+      },
+    ],
+    [
+      'weighed item',
+      ['Shop', 'Bananas', '0.450 kg @ 12.99/kg 5.85', 'Total 5.85'],
+      { items: [['Bananas', 1, 585, 585]] },
+    ],
+    [
+      'price on the first of two lines',
+      ['Bistro', 'Pizza Margherita 12.00', 'extra cheese', 'Tiramisu 6.50', 'Total 18.50'],
+      {
+        items: [
+          ['Pizza Margherita extra cheese', 1, 1200, 1200],
+          ['Tiramisu', 1, 650, 650],
+        ],
+      },
+    ],
+    [
+      'price on the last of three lines',
+      [
+        'Bistro',
+        'Tel 021 555 1234',
+        'Grilled chicken',
+        'breast with chips',
+        'and salad 12.50',
+        'Soup',
+        'of the day 4.50',
+        'Total 17.00',
+      ],
+      {
+        items: [
+          ['Grilled chicken breast with chips and salad', 1, 1250, 1250],
+          ['Soup of the day', 1, 450, 450],
+        ],
+      },
+    ],
+    [
+      'column header, dotted leaders and rules',
+      ['Cafe', 'Qty Item Price', 'Coffee ....... 3.00', 'Cake | 2.00', 'TOTAL: 5.00'],
+      {
+        items: [
+          ['Coffee', 1, 300, 300],
+          ['Cake', 1, 200, 200],
+        ],
+      },
+    ],
+    [
+      'discounts in every printed form',
+      ['Cafe', 'Coffee 9.00', 'Promo -1.00', 'Staff 1.00-', 'Voucher (1.00)', 'Discount 1.00', 'Total 5.00'],
+      {
+        items: [
+          ['Coffee', 1, 900, 900],
+          ['Promo', 1, -100, -100],
+          ['Staff', 1, -100, -100],
+          ['Voucher', 1, -100, -100],
+          ['Discount', 1, -100, -100],
+        ],
+      },
+    ],
+    [
+      'till tax codes and item count',
+      ['Shop', 'Apples 3.00 A', 'Pears 2,00 B', 'Soap 1.00 T', '3 items', 'Total 6.00'],
+      {
+        items: [
+          ['Apples', 1, 300, 300],
+          ['Pears', 1, 200, 200],
+          ['Soap', 1, 100, 100],
+        ],
+      },
+    ],
+    [
+      'yen without decimals',
+      ['スーパー', '牛乳 ¥198', 'パン 2 ¥300', '合計 ¥498'],
+      {
+        items: [
+          ['牛乳', 1, 19800, 19800],
+          ['パン', 2, 15000, 30000],
+        ],
+        total: 49800,
+      },
+    ],
+    [
+      'thousands separators',
+      ['Hotel', 'Room 1 234,50', 'Minibar 1.000,00', 'Gesamt 2.234,50 EUR'],
+      {
+        items: [
+          ['Room', 1, 123450, 123450],
+          ['Minibar', 1, 100000, 100000],
+        ],
+        total: 223450,
+      },
+    ],
+  ];
+
+  it.each(cases)('%s', (_name, lines, expected) => {
+    const receipt = parseReceipt(lines);
+    expect(itemsOf(lines)).toEqual(expected.items);
+    expect(receipt.reconciled).toBe(expected.reconciled ?? true);
+    if (expected.total !== undefined) expect(receipt.total).toBe(expected.total);
+  });
+
+  it('keeps the lines each item came from', () => {
+    const receipt = parseReceipt(['Cafe', 'Cappuccino', '2 x 3.50 7.00', 'Total 7.00']);
+    expect(receipt.lineItems[0]!.sourceLines).toEqual([1, 2]);
+  });
+});
+
+describe('sums', () => {
+  it.each([
+    [
+      'tax that adds',
+      ['Cafe', 'Tea 10.00', 'Subtotal 10.00', 'VAT 15% 1.50', 'Total 11.50'],
+      [{ label: 'VAT 15%', amount: 150 }],
+      1000,
+    ],
+    ['tax shown as included', ['Cafe', 'Tea 11.50', 'Total 11.50', 'incl. VAT 15% 1.50'], [], undefined],
+    ['tax printed in prices without saying so', ['Cafe', 'Tee 11,90', 'Summe 11,90', 'MwSt 19% 1,90'], [], undefined],
+    [
+      'two taxes',
+      ['Diner', 'Burger 10.00', 'State tax 0.60', 'City tax 0.40', 'Total 11.00'],
+      [
+        { label: 'State tax', amount: 60 },
+        { label: 'City tax', amount: 40 },
+      ],
+      undefined,
+    ],
+    ['net subtotal', ['Le Petit', '2 Café 5,00', 'Total HT 4,17', 'TVA 20% 0,83', 'Total TTC 5,00'], [], 417],
+  ])('%s', (_name, lines, taxes, subtotal) => {
+    const receipt = parseReceipt(lines);
+    expect(receipt.taxes).toEqual(taxes);
+    expect(receipt.subtotal).toBe(subtotal);
+    expect(receipt.reconciled).toBe(true);
+  });
+
+  it('takes service and the final total after a tip', () => {
+    const receipt = parseReceipt(['Bar', 'Beer 10.00', 'Total 10.00', 'Tip 2.00', 'Total 12.00', 'Visa 12.00']);
+    expect(receipt).toMatchObject({ service: 200, total: 1200, totalString: '12.00', reconciled: true });
+  });
+
+  it('reads an amount printed under its label', () => {
+    expect(parseReceipt(['Bistro', 'Soup 4.50', 'TOTAL', 'R 4.50'])).toMatchObject({
+      total: 450,
+      totalString: 'R 4.50',
+      currency: 'R',
+    });
+  });
+
+  it('does not reconcile without a total or subtotal', () => {
+    const receipt = parseReceipt(['Cafe', 'Tea 3.00']);
+    expect(receipt.reconciled).toBe(false);
+    expect(receipt.lineItems).toHaveLength(1);
+  });
+});
+
+describe('mending misreadings', () => {
+  it.each([
+    [
+      'a misread digit in a line total',
+      ['Cafe', 'Cappuccino 1.00', 'Muffin 2.50', 'Subtotal 9.50', 'Tax 0.95', 'Total 10.45'],
+      'Cappuccino',
+      700,
+      1045,
+    ],
+    [
+      'a misread digit in the total',
+      ['Cafe', 'Tea 3.00', 'Cake 4.50', 'Total 1.50', 'Cash 10.00', 'Change 2.50'],
+      'Cake',
+      450,
+      750,
+    ],
+    ['a lost decimal mark', ['Cafe', 'Cappuccino 700', 'Muffin 2.50', 'Total 9.50'], 'Cappuccino', 700, 950],
+    ['a misread unit price', ['Cafe', 'Cappuccino 2 x 3.60 7.00', 'Total 7.00'], 'Cappuccino', 350, 700],
+  ])('%s', (_name, lines, item, unitPrice, total) => {
+    const receipt = parseReceipt(lines);
+    expect(receipt.reconciled).toBe(true);
+    expect(receipt.lineItems.find((li) => li.item === item)?.unitPrice).toBe(unitPrice);
+    expect(receipt.total).toBe(total);
+    expect(receipt.notes.some((n) => n.startsWith('mended'))).toBe(true);
+  });
+
+  it('keeps what was read when no single mend makes it add up', () => {
+    const receipt = parseReceipt(['Cafe', 'Cappuccino 3.40', 'Muffin 2.50', 'Total 9.99']);
+    expect(receipt.reconciled).toBe(false);
+    expect(itemsOf(['Cafe', 'Cappuccino 3.40', 'Muffin 2.50', 'Total 9.99'])).toEqual([
+      ['Cappuccino', 1, 340, 340],
+      ['Muffin', 1, 250, 250],
+    ]);
+    expect(receipt.total).toBe(999);
+    expect(receipt.notes.join(' ')).toContain('!= total');
+  });
+
+  it('applies no mend when two different ones fit equally', () => {
+    const receipt = parseReceipt(['Cafe', 'Tea 3.00', 'Cake 3.00', 'Total 11.00']);
+    expect(receipt.reconciled).toBe(false);
+    expect(receipt.lineItems.map((li) => li.lineTotal)).toEqual([300, 300]);
+    expect(receipt.notes).toContain('several single-figure mends fit; none applied');
+  });
+});

@@ -1,0 +1,211 @@
+import { detectCurrency } from './amounts';
+import type { ItemFigures, SummaryFigures } from './arithmetic';
+import { assembleItems, continuesAbove, type ItemAreaLine } from './assemble';
+import { findDate, findReceiptId, findVendor } from './fields';
+import { readItemLine, type ItemReading } from './itemLine';
+import { findLayout, isAmountOnly, printsWholeUnits, readLines, type Line } from './layout';
+import { reconcile } from './reconcile';
+import type { Figure, ParsedLineItem, ParsedReceipt } from './types';
+
+const DECORATED = /^[-*=#~+]{2,}.*[-*=#~+]{2,}$/;
+
+const figureOf = (line: Line | undefined): Figure | undefined => {
+  const token = line?.money.at(-1);
+  return token && { value: token.value, text: token.numText, kind: 'money', negative: token.negative };
+};
+
+function labelOf(line: Line): string {
+  const token = line.money.at(-1);
+  const label = token ? line.text.slice(0, token.start) + line.text.slice(token.end) : line.text;
+  return label
+    .replace(/\s+/g, ' ')
+    .replace(/[\s:=-]+$/, '')
+    .trim();
+}
+
+/** Whether a reading carries real money: in a receipt with decimals, a bare number alone does not. */
+const hasRealMoney = (line: Line, wholeUnits: boolean) =>
+  line.money.some((t) => t.hasDecimals || t.currency || wholeUnits);
+
+function readSummary(
+  lines: Line[],
+  from: number,
+  to: number,
+  totalIndex: number,
+  firstTotal: number,
+  notes: string[],
+): SummaryFigures {
+  const summary: SummaryFigures = { taxes: [], service: [], rounding: [], paid: [] };
+  // The figure of a label line, or of the amount-only line printed under it.
+  const figureAt = (i: number) =>
+    figureOf(lines[i]) ?? (isAmountOnly(lines[i + 1]) ? figureOf(lines[i + 1]) : undefined);
+  for (let i = from; i < lines.length; i++) {
+    const line = lines[i]!;
+    const figure = figureAt(i);
+    if (!figure) continue;
+    const kind = line.cls.kind;
+    const beforeTotal = totalIndex < 0 ? i < to : i < totalIndex;
+    if (kind === 'subtotal' && !summary.subtotal && (firstTotal < 0 || i < firstTotal) && i < to)
+      summary.subtotal = figure;
+    else if (kind === 'tax') {
+      const breakdown = taxBreakdown(line);
+      const included = Boolean(line.cls.included) || !beforeTotal || Boolean(breakdown);
+      if (i < to || totalIndex >= 0)
+        summary.taxes.push({ label: labelOf(line), figure: breakdown ?? figure, included });
+    } else if (kind === 'service' && beforeTotal)
+      summary.service.push({ figure, included: Boolean(line.cls.included) });
+    else if (kind === 'rounding' && beforeTotal) summary.rounding.push(figure);
+    else if (kind === 'payment' && !/change|ruckgeld|wechselgeld|rendu|cambio|resto|お釣|釣銭|找零/i.test(line.text)) {
+      summary.paid.push(figure.value);
+    }
+  }
+  if (totalIndex >= 0) summary.total = figureAt(totalIndex);
+  const change = lines
+    .slice(totalIndex + 1)
+    .find((l) => l.cls.kind === 'payment' && /change|ruckgeld|rückgeld|wechselgeld|お釣/i.test(l.text));
+  const changeValue = figureOf(change)?.value;
+  if (changeValue !== undefined) summary.paid.push(...summary.paid.map((p) => p - changeValue));
+  if (summary.taxes.some((t) => t.included)) {
+    notes.push(
+      ...summary.taxes
+        .filter((t) => t.included)
+        .map((t) => `tax shown as included: ${t.label} ${(t.figure.value / 100).toFixed(2)}`),
+    );
+  }
+  return summary;
+}
+
+// "MwSt 19% 10.00 1.90 11.90": net, tax, gross; the tax is the middle one.
+function taxBreakdown(line: Line): Figure | undefined {
+  const m = line.money;
+  if (m.length < 3) return undefined;
+  const [net, tax, gross] = m.slice(-3) as [(typeof m)[0], (typeof m)[0], (typeof m)[0]];
+  if (net.value + tax.value !== gross.value) return undefined;
+  return { value: tax.value, text: tax.numText, kind: 'money', negative: tax.negative };
+}
+
+/** Reads a receipt from its printed lines, top to bottom: vendor, date, items, sums, and whether they add up. */
+export function parseReceipt(rawLines: readonly string[]): ParsedReceipt {
+  const notes: string[] = [];
+  const first = readLines(rawLines);
+  const currency = detectCurrency(first.map((l) => l.text));
+  const wholeUnits = printsWholeUnits(
+    first.map((l) => l.text),
+    currency,
+  );
+  const lines = readLines(rawLines, wholeUnits);
+  for (const line of lines)
+    for (const fix of line.fixed) notes.push(`letters read as digits on line ${line.index}: ${fix}`);
+
+  const readings = new Map<number, ItemReading>();
+  const readingOf = (line: Line) => {
+    if (!readings.has(line.index)) {
+      const reading = line.money.length > 0 ? readItemLine(line.text, wholeUnits) : undefined;
+      if (reading) readings.set(line.index, reading);
+    }
+    return readings.get(line.index);
+  };
+  const isItemKind = (line: Line) => line.cls.kind === 'text' || line.cls.kind === 'discount';
+  const firstPriced = lines.findIndex((l) => isItemKind(l) && hasRealMoney(l, wholeUnits) && readingOf(l));
+  const layout = findLayout(lines, firstPriced);
+
+  // The header: everything above the first price, where the shop's name is.
+  const headerEnd = firstPriced < 0 ? lines.length : firstPriced;
+  const header = lines.slice(0, headerEnd);
+  const vendor = findVendor(header.map((l) => ({ text: l.text, isInfo: l.cls.kind !== 'text' || l.money.length > 0 })));
+  let itemStart = headerEnd;
+  const columnHeader = header.findLastIndex((l) => l.cls.kind === 'columnHeader');
+  if (firstPriced >= 0) {
+    if (columnHeader >= 0) itemStart = columnHeader + 1;
+    else {
+      const lastInfo = header.findLastIndex((l) => l.cls.kind !== 'text' || l.money.length > 0);
+      itemStart = Math.max(lastInfo + 1, vendor ? vendor.index + 1 : 0);
+    }
+  }
+  let vendorName = vendor?.name;
+  // A first item wrapped onto the line under the shop's name ("Grilled chicken" / "with chips 12.50").
+  if (vendor && itemStart === vendor.index + 1 && itemStart === firstPriced && columnHeader < 0) {
+    const reading = readingOf(lines[firstPriced]!);
+    if (reading && reading.description && continuesAbove(reading.description)) {
+      itemStart = vendor.index;
+      vendorName = undefined;
+    }
+  }
+
+  const area: ItemAreaLine[] = [];
+  const end = layout.totalIndex >= 0 ? layout.totalIndex : layout.paymentStart;
+  let lastSubtotal = -1;
+  for (let i = itemStart; i < Math.min(end, lines.length) && firstPriced >= 0; i++) {
+    const line = lines[i]!;
+    const afterSubtotal = i >= layout.itemEnd;
+    if (line.cls.kind === 'subtotal') lastSubtotal = i;
+    const reading = isItemKind(line) ? (readingOf(line) ?? lostDecimalReading(line, wholeUnits)) : undefined;
+    if (reading && (afterSubtotal ? lastSubtotal >= 0 : true)) {
+      if (line.cls.kind === 'discount' && !reading.negative) notes.push(`discount on line ${i} read as negative`);
+      const negative = reading.negative || line.cls.kind === 'discount';
+      area.push({ kind: 'priced', index: i, reading: negative ? negate(reading) : reading, afterSubtotal });
+    } else if (!afterSubtotal && line.cls.kind === 'text' && line.money.length === 0 && !DECORATED.test(line.text)) {
+      area.push({ kind: 'text', index: i, text: line.text });
+    } else if (!afterSubtotal && !(line.cls.kind === 'text' && line.money.length > 0)) {
+      area.push({ kind: 'break', index: i });
+    }
+  }
+  const assembled = assembleItems(area);
+  const summary = readSummary(lines, layout.itemEnd, end, layout.totalIndex, layout.firstTotalIndex, notes);
+  const figures: ItemFigures[] = assembled.map((a) => ({ ...a.reading, afterSubtotal: a.afterSubtotal }));
+  const result = reconcile(figures, summary, (i) => assembled[i]!.sourceLines.at(-1)!);
+  notes.push(...result.notes);
+
+  const lineItems: ParsedLineItem[] = result.evaluation.items.map((r, i) => ({
+    item: assembled[i]!.reading.description || lines[assembled[i]!.sourceLines.at(-1)!]!.text,
+    quantity: r.quantity,
+    unitPrice: r.unitPrice,
+    lineTotal: r.lineTotal,
+    sourceLines: assembled[i]!.sourceLines,
+  }));
+  const s = result.summary;
+  const taxesAdd = result.evaluation.taxesAdd;
+  if (!taxesAdd && s.taxes.some((t) => !t.included)) {
+    notes.push(
+      ...s.taxes
+        .filter((t) => !t.included)
+        .map((t) => `tax part of the prices: ${t.label} ${(t.figure.value / 100).toFixed(2)}`),
+    );
+  }
+  const taxes = taxesAdd
+    ? s.taxes.filter((t) => !t.included).map((t) => ({ label: t.label, amount: t.figure.value }))
+    : [];
+  const service = s.service.filter((v) => !v.included).reduce((acc, v) => acc + v.figure.value, 0);
+  const totalLine = layout.totalIndex >= 0 ? lines[layout.totalIndex] : undefined;
+  const totalToken =
+    layout.totalIndex < 0
+      ? undefined
+      : (totalLine?.money.at(-1) ??
+        (isAmountOnly(lines[layout.totalIndex + 1]) ? lines[layout.totalIndex + 1]!.money[0] : undefined));
+  const texts = lines.map((l) => l.text);
+  return {
+    vendorName,
+    date: findDate(texts),
+    invoiceReceiptId: findReceiptId(texts),
+    currency,
+    lineItems,
+    subtotal: s.subtotal?.value,
+    taxes,
+    service: s.service.length > 0 ? service : undefined,
+    total: s.total?.value,
+    totalString: totalToken?.printed,
+    reconciled: result.evaluation.ok,
+    notes,
+  };
+}
+
+// "Cappuccino 700" among priced lines: a price whose decimal mark was not read; the arithmetic decides.
+function lostDecimalReading(line: Line, wholeUnits: boolean): ItemReading | undefined {
+  if (wholeUnits || line.money.length > 0 || !/\p{L}.*\s\d{3,}$/u.test(line.text)) return undefined;
+  return readItemLine(line.text, true);
+}
+
+function negate(reading: ItemReading): ItemReading {
+  const neg = (f: Figure | undefined) => f && { ...f, value: -Math.abs(f.value), negative: true };
+  return { ...reading, total: neg(reading.total), unit: neg(reading.unit), quantity: undefined, negative: true };
+}

@@ -1,0 +1,138 @@
+import { evaluate, type Evaluation, type ItemFigures, type SummaryFigures } from './arithmetic';
+import { alternativesOf } from './confusions';
+import type { Figure } from './types';
+
+type Slot = {
+  label: string;
+  figure: Figure;
+  isItem: boolean;
+  apply: (items: ItemFigures[], summary: SummaryFigures, figure: Figure) => void;
+};
+
+export type Reconciliation = {
+  items: ItemFigures[];
+  summary: SummaryFigures;
+  evaluation: Evaluation;
+  notes: string[];
+};
+
+const cloneItems = (items: ItemFigures[]) => items.map((item) => ({ ...item }));
+const cloneSummary = (s: SummaryFigures): SummaryFigures => ({
+  ...s,
+  taxes: s.taxes.map((t) => ({ ...t })),
+  service: s.service.map((v) => ({ ...v })),
+  rounding: [...s.rounding],
+});
+
+function slotsOf(items: ItemFigures[], summary: SummaryFigures, sourceLine: (i: number) => number): Slot[] {
+  const slots: Slot[] = [];
+  items.forEach((item, i) => {
+    const where = `line ${sourceLine(i)}`;
+    for (const field of ['quantity', 'unit', 'total'] as const) {
+      const figure = item[field];
+      if (!figure) continue;
+      slots.push({
+        label: `${field === 'unit' ? 'unitPrice' : field === 'total' ? 'lineTotal' : 'quantity'} (${where})`,
+        figure,
+        isItem: true,
+        apply: (its, _s, f) => void (its[i] = { ...its[i]!, [field]: f }),
+      });
+    }
+    if (item.weighed) {
+      const weighed = item.weighed;
+      slots.push({
+        label: `price per unit (${where})`,
+        figure: weighed.perUnit,
+        isItem: true,
+        apply: (its, _s, f) => void (its[i] = { ...its[i]!, weighed: { ...weighed, perUnit: f } }),
+      });
+    }
+  });
+  if (summary.subtotal) {
+    slots.push({
+      label: 'subtotal',
+      figure: summary.subtotal,
+      isItem: false,
+      apply: (_i, s, f) => void (s.subtotal = f),
+    });
+  }
+  summary.taxes.forEach((tax, k) =>
+    slots.push({
+      label: `tax ${tax.label}`,
+      figure: tax.figure,
+      isItem: false,
+      apply: (_i, s, f) => void (s.taxes[k]!.figure = f),
+    }),
+  );
+  summary.service.forEach((service, k) =>
+    slots.push({
+      label: 'service',
+      figure: service.figure,
+      isItem: false,
+      apply: (_i, s, f) => void (s.service[k]!.figure = f),
+    }),
+  );
+  summary.rounding.forEach((rounding, k) =>
+    slots.push({ label: 'rounding', figure: rounding, isItem: false, apply: (_i, s, f) => void (s.rounding[k] = f) }),
+  );
+  if (summary.total) {
+    slots.push({ label: 'total', figure: summary.total, isItem: false, apply: (_i, s, f) => void (s.total = f) });
+  }
+  return slots;
+}
+
+const show = (f: Figure) => (f.negative ? `-${f.text}` : f.text);
+
+/**
+ * Trusts the figures when the receipt's arithmetic holds; otherwise tries one plausible misreading of one
+ * figure and keeps it only when it alone makes everything hold.
+ */
+export function reconcile(
+  items: ItemFigures[],
+  summary: SummaryFigures,
+  sourceLine: (itemIndex: number) => number,
+): Reconciliation {
+  const asRead = evaluate(items, summary);
+  if (asRead.ok || (summary.subtotal === undefined && summary.total === undefined)) {
+    return { items, summary, evaluation: asRead, notes: asRead.ok ? [] : asRead.problems };
+  }
+  type Candidate = {
+    slot: Slot;
+    figure: Figure;
+    cost: number;
+    items: ItemFigures[];
+    summary: SummaryFigures;
+    evaluation: Evaluation;
+  };
+  const candidates: Candidate[] = [];
+  for (const slot of slotsOf(items, summary, sourceLine)) {
+    for (const alt of alternativesOf(slot.figure)) {
+      const figure: Figure = { ...slot.figure, value: alt.value, text: alt.text };
+      const nextItems = cloneItems(items);
+      const nextSummary = cloneSummary(summary);
+      slot.apply(nextItems, nextSummary, figure);
+      const evaluation = evaluate(nextItems, nextSummary);
+      if (evaluation.ok)
+        candidates.push({ slot, figure, cost: alt.cost, items: nextItems, summary: nextSummary, evaluation });
+    }
+  }
+  // Cheapest mend first; then one a payment line backs up; then a line item over a printed sum.
+  const backed = (c: Candidate) => (c.summary.total && summary.paid.includes(c.summary.total.value) ? 0 : 1);
+  const rank = (c: Candidate) => c.cost * 4 + backed(c) * 2 + (c.slot.isItem ? 0 : 1);
+  candidates.sort((a, b) => rank(a) - rank(b));
+  const best = candidates[0];
+  const rivals = candidates.filter(
+    (c) => best && rank(c) === rank(best) && (c.slot !== best.slot || c.figure.value !== best.figure.value),
+  );
+  if (!best || rivals.length > 0) {
+    const notes = [...asRead.problems];
+    if (best) notes.push('several single-figure mends fit; none applied');
+    return { items, summary, evaluation: asRead, notes };
+  }
+  return {
+    items: best.items,
+    summary: best.summary,
+    evaluation: best.evaluation,
+    notes: [`mended ${best.slot.label}: ${show(best.slot.figure)} -> ${show(best.figure)}`],
+  };
+}

@@ -1,0 +1,35 @@
+export type CurrencySymbol = 'R' | '$' | '€' | '¥';
+
+export type ParsedLineItem = {
+  item: string;
+  quantity: number;
+  unitPrice: number;
+  lineTotal: number;
+  sourceLines: number[];
+};
+
+export type ParsedTax = { label: string; amount: number };
+
+export type ParsedReceipt = {
+  vendorName?: string;
+  date?: string;
+  invoiceReceiptId?: string;
+  currency?: CurrencySymbol;
+  lineItems: ParsedLineItem[];
+  subtotal?: number;
+  taxes: ParsedTax[];
+  service?: number;
+  total?: number;
+  totalString?: string;
+  reconciled: boolean;
+  notes: string[];
+};
+
+/** A number as printed, kept with its text so a misreading can be mended later. */
+export type Figure = {
+  value: number;
+  /** The digits and marks as printed, without sign or currency. */
+  text: string;
+  kind: 'money' | 'count';
+  negative?: boolean;
+};

@@ -1,0 +1,63 @@
+import { createHash } from 'node:crypto';
+
+import type { RecordsService } from '../records/service';
+import type { Job } from './jobStore';
+import type { ReaderResult } from './readReceipt';
+
+/** The same id for the same line of the same job, so a repeated job writes no second copy. */
+function lineItemId(receiptId: string, index: number): string {
+  const hex = createHash('sha256').update(`${receiptId}:${index}`).digest('hex');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-5${hex.slice(13, 16)}-a${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
+}
+
+export async function ensureImage(records: RecordsService, job: Job): Promise<void> {
+  await records.create('ReceiptImage', job.owner, {
+    id: job.imageId,
+    fileName: job.fileKey,
+    identityId: job.identityId,
+    status: 'STARTED',
+  });
+}
+
+export async function setStatus(records: RecordsService, job: Job, status: 'PROCESSING' | 'FAILED'): Promise<void> {
+  await records.update('ReceiptImage', job.owner, job.imageId, { status });
+}
+
+/**
+ * Writes the line items first and the receipt after them, so a device that opens the receipt as soon
+ * as it arrives finds its lines; then links the photo and marks it processed.
+ */
+export async function writeReceipt(records: RecordsService, job: Job, result: ReaderResult): Promise<void> {
+  for (const [index, line] of result.lineItems.entries()) {
+    await records.create('LineItem', job.owner, {
+      id: lineItemId(job.receiptId, index),
+      item: line.item,
+      quantity: line.quantity,
+      unitPrice: line.unitPrice,
+      originalPrice: (line.lineTotal / 100).toFixed(2),
+      expenseRow: result.lines.filter((_: string, i: number) => line.sourceLines.includes(i)).join('\n'),
+      groupIndex: String(index),
+      // Whether the receipt's own arithmetic held travels with each line: the receipt has no field for it.
+      rawJson: JSON.stringify({
+        lineTotal: line.lineTotal,
+        sourceLines: line.sourceLines,
+        reconciled: result.reconciled,
+      }),
+      receiptLineItemsId: job.receiptId,
+    });
+  }
+  await records.create('Receipt', job.owner, {
+    id: job.receiptId,
+    vendorName: result.vendorName,
+    date: result.date,
+    total: result.total,
+    totalString: result.totalString,
+    invoiceReceiptId: result.invoiceReceiptId,
+    receiptReceiptImageId: job.imageId,
+  });
+  await records.update('ReceiptImage', job.owner, job.imageId, {
+    receiptImageReceiptId: job.receiptId,
+    status: 'PROCESSED',
+    textractJobId: job.id,
+  });
+}

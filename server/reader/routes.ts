@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Services } from '../services';
+import { ReceiptReader, type ReaderOptions } from './receiptReader';
+
+const readers = new WeakMap<Services, ReceiptReader>();
+
+/** The reader of this server, for tests that wait on it. */
+export const readerOf = (services: Services): ReceiptReader | undefined => readers.get(services);
+
+/** Every stored upload becomes a reading job; jobs left by a stop resume at start. */
+export async function registerReader(app: FastifyInstance, services: Services, options: Partial<ReaderOptions> = {}) {
+  const reader = new ReceiptReader(services, { workers: services.settings.readerWorkers, ...options });
+  readers.set(services, reader);
+  services.hooks.afterUpload.push((upload) => {
+    reader.enqueue(upload);
+  });
+  services.hooks.onAccountDeleted.push((account) => reader.removeOwner(account.username));
+  app.addHook('onReady', async () => reader.start());
+  app.addHook('onClose', async () => reader.stop());
+}
