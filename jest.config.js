@@ -7,6 +7,9 @@ const transpiledPackages = [
   '@expo-google-fonts/.*',
   'react-navigation',
   '@react-navigation/.*',
+  '@gorhom/.*',
+  'lottie-react-native',
+  '@lottiefiles/.*',
   'react-redux',
   '@reduxjs/toolkit',
   'immer',
@@ -17,10 +20,12 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/{app,store,navigation,listeners,components,screens,cloud,device}/**/*.test.{ts,tsx}'],
+      testMatch: [
+        '<rootDir>/{app,store,navigation,listeners,components,screens,cloud,device,assets}/**/*.test.{ts,tsx}',
+      ],
       // The app's cloud clients against a real local cloud run under Node, in the server project.
       testPathIgnorePatterns: ['/node_modules/', '\\.integration\\.test\\.ts$'],
-      setupFiles: ['@react-native-community/netinfo/jest/netinfo-mock.js'],
+      setupFiles: ['<rootDir>/jest.setup.app.js'],
       transformIgnorePatterns: [`node_modules/(?!(${transpiledPackages.join('|')}))`],
     },
     {

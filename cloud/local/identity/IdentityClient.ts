@@ -20,6 +20,8 @@ type AuthenticationResult = { IdToken: string; AccessToken: string; RefreshToken
 export type HostedSignIn = {
   /** Opens the hosted sign-in for a provider; resolves with the authorisation code, or undefined if abandoned. */
   start(provider: FederatedProvider): Promise<{ code: string; redirectUri: string; codeVerifier: string } | undefined>;
+  /** On a page the hosted sign-in came back to, exchanges its code; false if there was none. */
+  complete?(exchange: (code: string, redirectUri: string, verifier: string) => Promise<unknown>): Promise<boolean>;
 };
 
 export type IdentityClientOptions = {
@@ -46,6 +48,22 @@ export class IdentityClient implements IdentityService {
 
   constructor(private readonly options: IdentityClientOptions) {
     this.storageKey = `tabbora.auth.${options.clientId}`;
+  }
+
+  private redirectHandled?: Promise<void>;
+
+  /** A browser that came back from the hosted sign-in carries a code: finish that sign-in first. */
+  private handleRedirect(): Promise<void> {
+    this.redirectHandled ??= (async () => {
+      try {
+        await this.options.hostedSignIn?.complete?.((code, redirectUri, verifier) =>
+          this.exchangeCode(code, redirectUri, verifier),
+        );
+      } catch (error) {
+        console.log('Hosted sign-in did not complete:', error);
+      }
+    })();
+    return this.redirectHandled;
   }
 
   private call<T>(action: string, body: Record<string, unknown>) {
@@ -138,6 +156,7 @@ export class IdentityClient implements IdentityService {
   }
 
   async currentAuthenticatedUser(): Promise<AuthUser> {
+    await this.handleRedirect();
     const tokens = await this.freshTokens();
     try {
       const answer = await this.call<{ Username: string; UserAttributes: { Name: string; Value: string }[] }>(

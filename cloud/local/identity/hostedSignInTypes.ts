@@ -7,10 +7,7 @@ export type HostedSignInOptions = {
   readonly scope: readonly string[];
 };
 
-export type PlatformHostedSignIn = HostedSignIn & {
-  /** On a page that came back from the hosted sign-in, exchanges its code; false if there was none. */
-  complete(exchange: (code: string, redirectUri: string, verifier: string) => Promise<unknown>): Promise<boolean>;
-};
+export type PlatformHostedSignIn = Required<HostedSignIn>;
 
 /** A user pool's domain is a bare host served over https; the local cloud names its full origin. */
 export const oauthOriginOf = (domain: string): string =>

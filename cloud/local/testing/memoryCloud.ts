@@ -1,9 +1,10 @@
 // Cloud services for component and listener tests: the real store on in-memory SQLite, the rest faked.
 import { randomUUID } from 'node:crypto';
 
-import type { AuthUser, IdentityService } from '../../../models';
+import type { AuthUser, IdentityEvent, IdentityService } from '../../../models';
 import type { CloudServices } from '../configureCloud';
 import { openBetterSqliteDriver } from '../sql/betterSqliteDriver';
+import { EventHub } from '../store/channels';
 import { LocalModelStore } from '../store/LocalModelStore';
 import { fakeConnectivity, type FakeConnectivity } from './devices';
 
@@ -18,6 +19,7 @@ export function memoryCloud(user?: AuthUser, overrides: Partial<IdentityService>
   const identity = {
     currentAuthenticatedUser: async () => user ?? notSignedIn(),
     currentIdToken: async () => (user ? `id-token-of-${user.username}` : notSignedIn()),
+    events: new EventHub<IdentityEvent>(),
     ...overrides,
   } as IdentityService;
   const mutations: MemoryCloud['mutations'] = [];

@@ -1,0 +1,2 @@
+// On a phone the animation player is native: nothing to point anywhere.
+export {};

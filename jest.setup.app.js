@@ -1,0 +1,10 @@
+/* global jest */
+// Native modules the app's tests cannot load, replaced by the libraries' own test doubles.
+require('react-native-gesture-handler/jestSetup');
+require('@react-native-community/netinfo/jest/netinfo-mock.js');
+
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('@gorhom/bottom-sheet', () => ({ __esModule: true, ...require('@gorhom/bottom-sheet/mock') }));
+// The animation player draws natively; a host element is enough to see what it was given.
+jest.mock('lottie-react-native', () => 'LottieView');

@@ -1,0 +1,71 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import {
+  createStackNavigator,
+  type StackCardInterpolationProps,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
+import type { ComponentType } from 'react';
+
+import { Pressable } from 'react-native';
+
+import MainLoginScreen from '../screens/auth/MainLoginScreen';
+import { pendingPage } from './pendingPage';
+
+// Screens take the navigator's own props, which differ per route.
+type ScreenComponent = ComponentType<any>;
+
+export type SignInRoutes = { LoginScreen: undefined; Login: undefined; SignUp: undefined; ResetPassword: undefined };
+
+const Stack = createStackNavigator<SignInRoutes>();
+
+/** Pages enter by fading in while sliding up from the bottom. */
+const fadeUp = ({ current, layouts }: StackCardInterpolationProps) => ({
+  cardStyle: {
+    opacity: current.progress,
+    transform: [
+      {
+        translateY: current.progress.interpolate({ inputRange: [0, 1], outputRange: [layouts.screen.height * 0.3, 0] }),
+      },
+    ],
+  },
+});
+
+const transparentHeader: StackNavigationOptions = { headerShown: true, headerTransparent: true, title: '' };
+
+const withCloseControl: StackNavigationOptions = {
+  ...transparentHeader,
+  headerLeft: ({ onPress }) => (
+    <Pressable
+      onPress={onPress}
+      hitSlop={50}
+      accessibilityRole="button"
+      accessibilityLabel="Close"
+      testID="close-control"
+      style={{ marginLeft: 16 }}
+    >
+      <MaterialCommunityIcons name="close" size={24} color="white" />
+    </Pressable>
+  ),
+};
+
+/** The pages and the headers they show; sign-in, sign-up and reset take their screens as they are built. */
+const pages: readonly (readonly [keyof SignInRoutes, ScreenComponent, StackNavigationOptions])[] = [
+  ['LoginScreen', MainLoginScreen, { headerShown: false }],
+  ['Login', pendingPage('Login to Tabbora'), transparentHeader],
+  ['SignUp', pendingPage('Sign up to Tabbora'), withCloseControl],
+  ['ResetPassword', pendingPage('Forgot Password?'), withCloseControl],
+];
+
+/** Everything a signed-out user can reach. */
+export default function MainLoginNavigator() {
+  return (
+    <Stack.Navigator
+      initialRouteName="LoginScreen"
+      screenOptions={{ presentation: 'modal', cardStyleInterpolator: fadeUp, headerTintColor: 'white' }}
+    >
+      {pages.map(([name, component, options]) => (
+        <Stack.Screen key={name} name={name} component={component} options={options} />
+      ))}
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,49 @@
+import type { StackNavigationOptions } from '@react-navigation/stack';
+
+import { SWIPE_RESPONSE_DISTANCE, slideAndFadeTransition, transitionSpec } from './slideAndFadeTransition';
+
+/** Route names of the signed-in stack and their parameters. */
+export type SignedInRoutes = {
+  Tabbora: undefined;
+  EditReceiptScreen: Record<string, unknown> & { name: string };
+  EditGroupScreen: { group: Record<string, unknown>; name: string; receiptId: string };
+  AccountInformationScreen: undefined;
+  ChangePasswordScreen: undefined;
+  DeactivateAccountScreen: undefined;
+  GeoMapFullScreen: { receiptsData: unknown[]; initialRegion: Record<string, number> };
+  MyTabs: { receiptId: string; location?: { lat: number; lng: number } };
+  CaptureNewReceiptLoading: undefined;
+  ReceiptImageFullScreen: { image: string };
+};
+
+export type SignedInRouteName = keyof SignedInRoutes;
+
+const centred = (title: string): StackNavigationOptions => ({ title, headerTitleAlign: 'center' });
+
+const slideAndFade: StackNavigationOptions = {
+  cardStyleInterpolator: slideAndFadeTransition,
+  transitionSpec,
+  cardOverlayEnabled: true,
+  gestureEnabled: true,
+  gestureResponseDistance: SWIPE_RESPONSE_DISTANCE,
+};
+
+/** Every signed-in route's header, presentation and transition, in one table. */
+export const signedInRouteOptions: Record<SignedInRouteName, StackNavigationOptions> = {
+  Tabbora: { headerShown: false },
+  EditReceiptScreen: { presentation: 'transparentModal', headerTitleAlign: 'center' },
+  EditGroupScreen: { ...centred('Select Items'), presentation: 'transparentModal' },
+  AccountInformationScreen: { ...centred('Account Information'), presentation: 'modal' },
+  ChangePasswordScreen: { ...centred('Change Password'), presentation: 'modal' },
+  DeactivateAccountScreen: { ...centred('Deactivate your account'), presentation: 'modal' },
+  GeoMapFullScreen: { ...centred('Recent Places'), presentation: 'modal' },
+  MyTabs: { ...centred('Manage Receipt'), ...slideAndFade },
+  CaptureNewReceiptLoading: { title: '', presentation: 'modal', ...slideAndFade },
+  ReceiptImageFullScreen: { headerShown: false, presentation: 'transparentModal', transitionSpec },
+};
+
+/** Headers draw their title and back control in white. */
+export const signedInScreenOptions: StackNavigationOptions = {
+  headerTintColor: 'white',
+  headerTitleStyle: { color: 'white' },
+};
