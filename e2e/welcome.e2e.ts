@@ -15,9 +15,6 @@ export async function run(): Promise<void> {
     await page.goto(server.baseUrl);
     await page.getByText('Manage, collaborate and decode your receipts in real time.').waitFor({ timeout: 30_000 });
     assert.equal(await page.evaluate(() => globalThis.crossOriginIsolated), true, 'the page is cross-origin isolated');
-    const background = await page.evaluate(
-      () => getComputedStyle(document.querySelector('#root > div') ?? document.body).backgroundColor,
-    );
     await page.getByText('Continue with Google').waitFor();
     await page.getByText('Create Account').click();
     await page.getByText('Sign up to Tabbora').waitFor();

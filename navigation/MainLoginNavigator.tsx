@@ -8,8 +8,10 @@ import type { ComponentType } from 'react';
 
 import { Pressable } from 'react-native';
 
+import LoginScreen from '../screens/auth/LoginScreen';
 import MainLoginScreen from '../screens/auth/MainLoginScreen';
-import { pendingPage } from './pendingPage';
+import ResetPasswordScreen from '../screens/auth/ResetPasswordScreen';
+import SignUpScreen from '../screens/auth/SignUpScreen';
 
 // Screens take the navigator's own props, which differ per route.
 type ScreenComponent = ComponentType<any>;
@@ -48,12 +50,12 @@ const withCloseControl: StackNavigationOptions = {
   ),
 };
 
-/** The pages and the headers they show; sign-in, sign-up and reset take their screens as they are built. */
+/** The pages and the headers they show. */
 const pages: readonly (readonly [keyof SignInRoutes, ScreenComponent, StackNavigationOptions])[] = [
   ['LoginScreen', MainLoginScreen, { headerShown: false }],
-  ['Login', pendingPage('Login to Tabbora'), transparentHeader],
-  ['SignUp', pendingPage('Sign up to Tabbora'), withCloseControl],
-  ['ResetPassword', pendingPage('Forgot Password?'), withCloseControl],
+  ['Login', LoginScreen, transparentHeader],
+  ['SignUp', SignUpScreen, withCloseControl],
+  ['ResetPassword', ResetPasswordScreen, withCloseControl],
 ];
 
 /** Everything a signed-out user can reach. */

@@ -1,0 +1,65 @@
+import BottomSheet, { BottomSheetBackdrop, BottomSheetView, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import DashedInput from './DashedInput';
+
+type Props = {
+  username: string;
+  password: string;
+  isExpanded: boolean;
+  setIsExpanded: (expanded: boolean) => void;
+};
+
+const SNAP_POINTS = ['75%'];
+
+/** The account confirmation sheet the login and sign-up pages hold closed under their content. */
+export default function BottomOTPTab({ username, password, isExpanded, setIsExpanded }: Props) {
+  const sheet = useRef<BottomSheet>(null);
+  const [firstTimeIsOpen, setFirstTimeIsOpen] = useState(false);
+  const { colors } = useTheme();
+
+  // Every drawing of the host with the flag set opens the sheet.
+  useEffect(() => {
+    if (isExpanded) sheet.current?.snapToIndex(0);
+  });
+
+  const onChange = (index: number) => {
+    if (index === 0) setFirstTimeIsOpen(true);
+    else if (index === -1) {
+      setIsExpanded(false);
+      setFirstTimeIsOpen(false);
+      Keyboard.dismiss();
+    }
+  };
+
+  const renderBackdrop = useCallback(
+    (props: BottomSheetBackdropProps) => (
+      <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="none" opacity={0.6} />
+    ),
+    [],
+  );
+
+  return (
+    <BottomSheet
+      ref={sheet}
+      index={-1}
+      snapPoints={SNAP_POINTS}
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      onChange={onChange}
+      backdropComponent={renderBackdrop}
+      keyboardBehavior="interactive"
+      keyboardBlurBehavior="restore"
+      backgroundStyle={{ backgroundColor: colors.background }}
+      handleIndicatorStyle={styles.handle}
+    >
+      <BottomSheetView testID="otp-sheet">
+        <DashedInput length={6} firstTimeIsOpen={firstTimeIsOpen} username={username} password={password} />
+      </BottomSheetView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({ handle: { backgroundColor: 'grey' } });

@@ -1,0 +1,111 @@
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useState } from 'react';
+import { Image, Keyboard, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { useCloud } from '../../app/CloudContext';
+import CustomStaticHeader from '../../components/CustomStaticHeader';
+import type { SignInRoutes } from '../../navigation/MainLoginNavigator';
+import { login, useAppDispatch } from '../../store';
+import BottomOTPTab from './BottomOTPTab';
+import { errorMessageType, messageOf } from './errorMessageType';
+import FormError from './FormError';
+import SecretField from './SecretField';
+
+type Props = { navigation: StackNavigationProp<SignInRoutes> };
+
+/** Sign-in with e-mail and password; an unconfirmed account is confirmed in the sheet without leaving. */
+export default function LoginScreen({ navigation }: Props) {
+  const { identity } = useCloud();
+  const dispatch = useAppDispatch();
+  const { colors } = useTheme();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [isExpanded, setIsExpanded] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string>();
+
+  const setUsernameHandler = (text: string) => {
+    setUsername(text);
+    setError(undefined);
+  };
+  const setPasswordHandler = (text: string) => {
+    setPassword(text);
+    setError(undefined);
+  };
+
+  const signIn = async () => {
+    Keyboard.dismiss();
+    setBusy(true);
+    try {
+      await identity.signIn(username, password);
+      dispatch(login());
+      setBusy(false);
+    } catch (failure) {
+      setBusy(false);
+      const { message, resendCode } = errorMessageType(failure);
+      setError(message);
+      if (!resendCode) return;
+      try {
+        await identity.resendSignUpCode(username);
+        setIsExpanded(true);
+      } catch (resendFailure) {
+        setError(messageOf(resendFailure));
+      }
+    }
+  };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+          <CustomStaticHeader title="Login to Tabbora" topPadding={55} />
+          <Image source={require('../../assets/sign-in-logo.png')} style={styles.logo} />
+          <TextInput
+            mode="outlined"
+            label="Email"
+            value={username}
+            onChangeText={setUsernameHandler}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            error={!!error}
+            testID="login-email"
+          />
+          <SecretField
+            label="Password"
+            value={password}
+            onChangeText={setPasswordHandler}
+            error={!!error}
+            testID="login-password"
+          />
+          <FormError message={error} />
+          <Button mode="text" onPress={() => navigation.replace('ResetPassword')}>
+            Forgot Password?
+          </Button>
+          <Button
+            mode="contained"
+            disabled={username === '' || password === '' || busy}
+            loading={busy}
+            onPress={signIn}
+            testID="login-submit"
+          >
+            Log in
+          </Button>
+          <Button mode="text" onPress={() => navigation.replace('SignUp')}>
+            <Text>Don&apos;t have an account? </Text>
+            <Text style={[styles.bold, { color: colors.primary }]}>Sign Up</Text>
+          </Button>
+        </ScrollView>
+      </TouchableWithoutFeedback>
+      <BottomOTPTab username={username} password={password} isExpanded={isExpanded} setIsExpanded={setIsExpanded} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { padding: 20, gap: 12 },
+  logo: { width: 96, height: 96, borderRadius: 20, alignSelf: 'center' },
+  bold: { fontWeight: 'bold' },
+});

@@ -1,0 +1,112 @@
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useState } from 'react';
+import { Image, Keyboard, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { useCloud } from '../../app/CloudContext';
+import CustomStaticHeader from '../../components/CustomStaticHeader';
+import type { SignInRoutes } from '../../navigation/MainLoginNavigator';
+import BottomOTPTab from './BottomOTPTab';
+import { messageOf } from './errorMessageType';
+import FormError from './FormError';
+import SecretField from './SecretField';
+
+type Props = { navigation: StackNavigationProp<SignInRoutes> };
+
+/** A new account with an e-mail address and a password, confirmed in the sheet with the mailed code. */
+export default function SignUpScreen({ navigation }: Props) {
+  const { identity } = useCloud();
+  const { colors } = useTheme();
+  const [isExpanded, setIsExpanded] = useState(false);
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string>();
+
+  const setUsernameHandler = (text: string) => {
+    setUsername(text);
+    setError(undefined);
+  };
+  const setPasswordHandler = (text: string) => {
+    setPassword(text);
+    setError(undefined);
+  };
+  const dismissAllHandler = () => Keyboard.dismiss();
+
+  const signUp = async () => {
+    if (confirmation !== password) {
+      setError('Passwords do not match');
+      return;
+    }
+    setBusy(true);
+    Keyboard.dismiss();
+    try {
+      await identity.signUp({ username, password, attributes: { email: username }, autoSignIn: true });
+      setIsExpanded(true);
+      setBusy(false);
+    } catch (failure) {
+      setBusy(false);
+      setError(messageOf(failure));
+      console.log('Error signing up', failure);
+    }
+  };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      <TouchableWithoutFeedback onPress={dismissAllHandler} accessible={false}>
+        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+          <CustomStaticHeader title="Sign up to Tabbora" topPadding={55} />
+          <Image source={require('../../assets/icon.png')} style={styles.icon} />
+          <TextInput
+            mode="outlined"
+            label="Email *"
+            value={username}
+            onChangeText={setUsernameHandler}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            error={!!error}
+            testID="signup-email"
+          />
+          <SecretField
+            label="Password *"
+            value={password}
+            onChangeText={setPasswordHandler}
+            error={!!error}
+            testID="signup-password"
+          />
+          <SecretField
+            label="Confirm Password *"
+            value={confirmation}
+            onChangeText={setConfirmation}
+            error={!!error}
+            testID="signup-confirmation"
+          />
+          <FormError message={error} />
+          <Button
+            mode="contained"
+            disabled={username === '' || password === '' || confirmation === '' || busy}
+            loading={busy}
+            onPress={signUp}
+            testID="signup-submit"
+          >
+            Sign Up
+          </Button>
+          <Button mode="text" onPress={() => navigation.replace('Login')}>
+            <Text>Have an account? </Text>
+            <Text style={[styles.bold, { color: colors.primary }]}>Log in</Text>
+          </Button>
+        </ScrollView>
+      </TouchableWithoutFeedback>
+      <BottomOTPTab username={username} password={password} isExpanded={isExpanded} setIsExpanded={setIsExpanded} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { padding: 20, gap: 12 },
+  icon: { width: 96, height: 96, borderRadius: 20, alignSelf: 'center' },
+  bold: { fontWeight: 'bold' },
+});
