@@ -2,7 +2,16 @@ import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 
 import { useBackgroundListeners } from '../listeners';
+import CaptureNewReceiptLoading from '../screens/capture/CaptureNewReceiptLoading';
+import AccountInformationScreen from '../screens/profile/AccountInformationScreen';
+import ChangePasswordScreen from '../screens/profile/ChangePasswordScreen';
+import DeactivateAccountScreen from '../screens/profile/DeactivateAccountScreen';
+import GeoMapFullScreen from '../screens/receipts/GeoMapFullScreen';
+import ReceiptImageFullScreen from '../screens/receipts/ReceiptImageFullScreen';
+import EditGroupScreen from '../screens/split/EditGroupScreen';
+import EditReceiptScreen from '../screens/split/EditReceiptScreen';
 import BottomTabNavigator from './BottomTabNavigator';
+import TopTapNavigator from './TopTapNavigator';
 import {
   signedInRouteOptions,
   signedInScreenOptions,
@@ -15,8 +24,19 @@ type ScreenComponent = ComponentType<any>;
 
 const Stack = createStackNavigator<SignedInRoutes>();
 
-/** The screens registered so far; each route's options come from the one table. */
-const screens: readonly (readonly [SignedInRouteName, ScreenComponent])[] = [['Tabbora', BottomTabNavigator]];
+/** Every signed-in route's screen; each route's options come from the one table. */
+const screens: readonly (readonly [SignedInRouteName, ScreenComponent])[] = [
+  ['Tabbora', BottomTabNavigator],
+  ['EditReceiptScreen', EditReceiptScreen],
+  ['EditGroupScreen', EditGroupScreen],
+  ['AccountInformationScreen', AccountInformationScreen],
+  ['ChangePasswordScreen', ChangePasswordScreen],
+  ['DeactivateAccountScreen', DeactivateAccountScreen],
+  ['GeoMapFullScreen', GeoMapFullScreen],
+  ['MyTabs', TopTapNavigator],
+  ['CaptureNewReceiptLoading', CaptureNewReceiptLoading],
+  ['ReceiptImageFullScreen', ReceiptImageFullScreen],
+];
 
 /** The signed-in side: starts the background listeners and holds the stack over the tab bar. */
 export default function MainNavigator() {

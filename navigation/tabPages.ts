@@ -1,13 +1,16 @@
 import type { ComponentType } from 'react';
 
+import CaptureNewReceipt from '../screens/capture/CaptureNewReceipt';
+import ProfileScreen from '../screens/profile/ProfileScreen';
+import AllReceiptsScreen from '../screens/receipts/AllReceiptsScreen';
+import RecentReceiptsScreen from '../screens/receipts/RecentReceiptsScreen';
 import UnderConstructionScreen from '../screens/receipts/UnderConstructionScreen';
-import { pendingPage } from './pendingPage';
 
-/** The page of each tab; the receipt, capture and profile pages take their place as they are built. */
+/** The page of each tab. */
 export const tabPages: Record<'RecentReceiptsScreen' | 'All' | 'CustomButton' | 'Shared' | 'Profile', ComponentType> = {
-  RecentReceiptsScreen: pendingPage('Tabbora'),
-  All: pendingPage('All Receipts'),
-  CustomButton: pendingPage('Add Receipt'),
+  RecentReceiptsScreen,
+  All: AllReceiptsScreen,
+  CustomButton: CaptureNewReceipt,
   Shared: UnderConstructionScreen,
-  Profile: pendingPage('Your Profile'),
+  Profile: ProfileScreen,
 };
