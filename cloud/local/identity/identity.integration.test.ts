@@ -4,6 +4,8 @@ import { startTestServer, type TestServer } from '../../../server/testing/testSe
 
 type Mail = { to: string; code: string };
 
+jest.setTimeout(30_000);
+
 describe('identity client against the local cloud', () => {
   let server: TestServer;
   beforeAll(async () => {

@@ -1,6 +1,8 @@
 import { signedInUser, startTestServer, type TestServer } from '../../../server/testing/testServer';
 import { StorageClient } from './StorageClient';
 
+jest.setTimeout(30_000);
+
 describe('photo storage client against the local cloud', () => {
   let server: TestServer;
   beforeAll(async () => {

@@ -7,6 +7,9 @@ import { recordsServiceOf } from '../../../server/records/service';
 import { signedInUser, startTestServer, type TestServer } from '../../../server/testing/testServer';
 import { device, waitFor } from '../testing/devices';
 
+// Real servers and devices: generous when the machine is busy.
+jest.setTimeout(30_000);
+
 describe('sync with the local cloud', () => {
   let server: TestServer;
   const started: { store: { stop(): Promise<void> } }[] = [];

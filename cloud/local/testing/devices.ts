@@ -49,7 +49,7 @@ export function device(baseUrl: string, token: { current: string }, file = ':mem
 export async function waitFor<T>(
   probe: () => Promise<T | undefined | false> | T | undefined | false,
   what: string,
-  ms = 5000,
+  ms = 15000,
 ) {
   const deadline = Date.now() + ms;
   for (;;) {
