@@ -1,0 +1,4 @@
+// Replaced by the screen itself as it is built.
+import { pendingPage } from '../../navigation/pendingPage';
+
+export default pendingPage('Groups');
