@@ -61,7 +61,7 @@ export class RecordsSyncEngine implements SyncEngine {
       );
     }
     this.subscribeAll();
-    this.stops.push(transport.onReconnect(() => this.catchUp()));
+    this.stops.push(transport.onConnect(() => this.catchUp()));
     this.catchUp();
   }
 

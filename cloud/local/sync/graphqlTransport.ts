@@ -17,9 +17,8 @@ const UNAUTHORIZED = new Set(['UnauthorizedException', 'Unauthorized', 'UNAUTHEN
 
 /** The records API over HTTP POST, with live changes over graphql-ws on the same path. */
 export function createGraphqlTransport(options: GraphqlTransportOptions): SyncTransport {
-  const reconnectListeners = new Set<() => void>();
+  const connectListeners = new Set<() => void>();
   let client: Client | undefined;
-  let connectedBefore = false;
 
   const liveClient = () => {
     client ??= createClient({
@@ -30,10 +29,8 @@ export function createGraphqlTransport(options: GraphqlTransportOptions): SyncTr
       shouldRetry: () => true,
       connectionParams: async () => ({ Authorization: await options.token() }),
       on: {
-        connected: () => {
-          if (connectedBefore) reconnectListeners.forEach((listener) => listener());
-          connectedBefore = true;
-        },
+        // Changes made before the subscriptions were in place are caught up by a sync after each connect.
+        connected: () => connectListeners.forEach((listener) => listener()),
       },
     });
     return client;
@@ -76,15 +73,14 @@ export function createGraphqlTransport(options: GraphqlTransportOptions): SyncTr
       );
     },
 
-    onReconnect(listener) {
-      reconnectListeners.add(listener);
-      return () => void reconnectListeners.delete(listener);
+    onConnect(listener) {
+      connectListeners.add(listener);
+      return () => void connectListeners.delete(listener);
     },
 
     async close() {
       await client?.dispose();
       client = undefined;
-      connectedBefore = false;
     },
   };
 }

@@ -21,7 +21,7 @@ export type SubscriptionHandlers = {
 export interface SyncTransport {
   request<T>(query: string, variables?: Record<string, unknown>): Promise<T>;
   subscribe(query: string, handlers: SubscriptionHandlers): () => void;
-  /** Called each time the live channel has connected again after losing its connection. */
-  onReconnect(listener: () => void): () => void;
+  /** Called each time the live channel has connected, the first time and after every lost connection. */
+  onConnect(listener: () => void): () => void;
   close(): Promise<void>;
 }
