@@ -45,7 +45,7 @@ const NUM = [
 ].join('|');
 
 const AMOUNT = new RegExp(
-  String.raw`(?<![\p{L}\p{N}.,/\\]|\d[:\-])(?<open>\()?(?<neg1>-\s?)?(?:(?<pre>${PRE})\s?)?(?<neg2>-\s?)?(?<num>${NUM})(?!\d)(?:\s?(?<post>${POST}))?(?<neg3>-(?!\p{N}))?(?<close>\))?(?![\p{L}\p{N}%]|\s%|[.,]\d|:\d|-\d)`,
+  String.raw`(?<![\p{L}\p{N}.,/\\]|\d[:\-])(?<open>\()?(?<neg1>-\s?)?(?:(?<pre>${PRE})\s?)?(?<neg2>-\s?)?(?<num>${NUM})(?!\d)(?:\s?(?<post>${POST}))?(?<neg3>-(?!\p{N}))?(?<close>\))?(?!(?![xX×](?:\s|\d|$))[\p{L}\p{N}%]|(?<![.,]\d{1,3})[xX×]|\s%|[.,]\d|:\d|-\d)`,
   'gu',
 );
 
@@ -93,9 +93,9 @@ export function moneyTokens(text: string, wholeUnits = false): AmountToken[] {
   return scanAmounts(text).filter((t) => t.hasDecimals || t.currency || wholeUnits);
 }
 
-/** Strips a till's tax-class letter printed after a price ("7.00 A", "7,00B", "7.00 *"). */
+/** Strips a till's tax-class letter printed after a price ("7.00 A", "7,00B", "7.00 *", "1,99 € H"). */
 export function stripTaxCode(text: string): string {
-  return text.replace(/(\d(?:[.,]\d{1,2})?-?)\s?(?:[A-Z]|\*{1,2}|[A-Z]\d)$/, '$1');
+  return text.replace(/(\d(?:[.,]\d{1,2})?-?\)?(?:\s?(?:€|¥|円|EUR|ZAR|USD))?)\s?(?:[A-Z]|\*{1,2}|[A-Z]\d)$/, '$1');
 }
 
 /** The last amount printed in a text, in hundredths, or undefined when there is none. */

@@ -1,4 +1,5 @@
-import type { ItemReading } from './itemLine';
+import { leadingQuantity, type ItemReading } from './itemLine';
+import type { Figure } from './types';
 
 /** One line of the item area: a reading when it has figures, otherwise text; breaks stop lines joining. */
 export type ItemAreaLine =
@@ -8,16 +9,22 @@ export type ItemAreaLine =
 
 export type AssembledItem = { reading: ItemReading; sourceLines: number[]; afterSubtotal: boolean };
 
-const MODIFIER =
-  /^(?:\p{Ll}|[+>*-]|w\/|(?:with|without|no|extra|add|plus|and|sans|avec|mit|ohne|und|con|sin|senza|incl|excl)(?![\p{L}]))/u;
+const MODIFIER = /^(?:\p{Ll}|[+>*-])/u;
+const MODIFIER_WORD =
+  /^(?:w\/|(?:with|without|no|extra|add|plus|and|sans|avec|mit|ohne|und|con|sin|senza|incl|excl)(?![\p{L}]))/iu;
+// A row ending in one of these runs on into the next printed row.
+const DANGLING =
+  /(?:^|\s)(?:with|and|of|on|in|for|the|a|or|&|\+|-|,|w\/|mit|und|avec|et|con|e|y|met|en|van|de|di|du)$/i;
 
 /** A line that reads as the tail of the description above it ("with chips", "no onions"). */
 export function continuesAbove(text: string): boolean {
-  return MODIFIER.test(text.trim());
+  return MODIFIER.test(text.trim()) || MODIFIER_WORD.test(text.trim());
 }
 
 const hasOnlyTotal = (r: ItemReading) => !r.quantity && !r.unit && !r.weighed && Boolean(r.total) && !r.negative;
-const isFigureLine = (line: ItemAreaLine | undefined) => line?.kind === 'priced' && line.reading.description === '';
+
+type Text = { text: string; index: number };
+type Element = { type: 'item'; item: AssembledItem } | { type: 'group'; texts: Text[] } | { type: 'break' };
 
 function mergeFigures(target: AssembledItem, source: ItemReading, index: number): void {
   const r = target.reading;
@@ -32,86 +39,179 @@ function mergeFigures(target: AssembledItem, source: ItemReading, index: number)
   target.sourceLines.sort((a, b) => a - b);
 }
 
-function appendText(target: AssembledItem, text: string, index: number, before = false): void {
-  const description = before ? `${text} ${target.reading.description}` : `${target.reading.description} ${text}`;
+function addText(target: AssembledItem, texts: Text[], before: boolean): void {
+  if (texts.length === 0) return;
+  const joined = texts.map((t) => t.text).join(' ');
+  const description = before ? `${joined} ${target.reading.description}` : `${target.reading.description} ${joined}`;
   target.reading = { ...target.reading, description: description.trim() };
-  target.sourceLines.push(index);
+  target.sourceLines.push(...texts.map((t) => t.index));
   target.sourceLines.sort((a, b) => a - b);
 }
 
-/**
- * Joins descriptions printed over several lines and figure-only lines ("2 x 3.50", "0.450 kg @ 12.99/kg")
- * with the line they belong to. Whether a wrapped description carries its price on its first or last line
- * is read from the receipt itself: text before the first price means prices come last.
- */
-export function assembleItems(lines: ItemAreaLine[]): AssembledItem[] {
-  const firstPriced = lines.findIndex((l) => l.kind === 'priced');
-  const lastPriced = lines.findLastIndex((l) => l.kind === 'priced');
-  const leadingText = lines.slice(0, Math.max(firstPriced, 0)).some((l) => l.kind === 'text');
-  const trailingText = lastPriced >= 0 && lines.slice(lastPriced + 1).some((l) => l.kind === 'text');
-  const priceLast = leadingText && !trailingText;
+// "Silicone Sealant 18.00" then "Clear 3 @ 6.00": a narrow till wrapped the quantity onto the next row.
+function wrappedQuantity(above: ItemReading, below: ItemReading): boolean {
+  if (!hasOnlyTotal(above) || below.total || !below.quantity || !below.unit || below.negative) return false;
+  return below.quantity.value * below.unit.value === above.total!.value;
+}
 
-  const items: AssembledItem[] = [];
-  let pending: { text: string; index: number }[] = [];
-  let adjacent: AssembledItem | undefined; // the item directly above, with no break between
-  const takePending = () => {
-    const taken = pending;
-    pending = [];
-    return taken;
+/** Priced lines become items; figure-only lines join the item they belong to; text lines gather in groups. */
+function collect(lines: ItemAreaLine[]): Element[] {
+  const elements: Element[] = [];
+  const last = () => elements.at(-1);
+  const adjacentItem = () => {
+    const element = last();
+    return element?.type === 'item' ? element.item : undefined;
   };
-
   const claimed = new Set<number>();
   for (const [position, line] of lines.entries()) {
     if (claimed.has(position)) continue;
-    const next = lines[position + 1];
     if (line.kind === 'break') {
-      if (adjacent) for (const t of takePending()) appendText(adjacent, t.text, t.index);
-      pending = [];
-      adjacent = undefined;
+      elements.push({ type: 'break' });
       continue;
     }
     if (line.kind === 'text') {
-      const nextContinues =
-        next?.kind === 'priced' && continuesAbove(next.reading.description) && next.reading.description !== '';
-      if (pending.length === 0 && adjacent && continuesAbove(line.text)) appendText(adjacent, line.text, line.index);
-      else if (pending.length > 0 || priceLast || !adjacent || isFigureLine(next) || nextContinues) {
-        pending.push({ text: line.text, index: line.index });
-      } else appendText(adjacent, line.text, line.index);
+      const element = last();
+      if (element?.type === 'group') element.texts.push({ text: line.text, index: line.index });
+      else elements.push({ type: 'group', texts: [{ text: line.text, index: line.index }] });
       continue;
     }
     const reading = line.reading;
-    if (reading.description === '' && pending.length === 0) {
+    const adjacent = adjacentItem();
+    if (reading.description === '') {
       // Figures under (or over) a priced description: "Milk 2.58" then "2 x 1.29".
       const below = adjacent && hasOnlyTotal(adjacent.reading) && !reading.negative;
-      if (below && (!reading.total || reading.total.value === adjacent!.reading.total!.value)) {
-        mergeFigures(adjacent!, reading, line.index);
+      if (below && (!reading.total || reading.total.value === adjacent.reading.total!.value)) {
+        mergeFigures(adjacent, reading, line.index);
         continue;
       }
+      const next = lines[position + 1];
       const above = next?.kind === 'priced' && next.reading.description !== '' && hasOnlyTotal(next.reading);
-      if (above && !reading.total) {
+      if (above && !reading.total && last()?.type !== 'group') {
         const item: AssembledItem = {
           reading: { ...next.reading, quantity: reading.quantity, unit: reading.unit, weighed: reading.weighed },
           sourceLines: [line.index, next.index],
           afterSubtotal: next.afterSubtotal,
         };
-        items.push(item);
-        adjacent = item;
+        elements.push({ type: 'item', item });
         claimed.add(position + 1);
         continue;
       }
+    } else if (adjacent && wrappedQuantity(adjacent.reading, reading)) {
+      mergeFigures(adjacent, reading, line.index);
+      addText(adjacent, [{ text: reading.description, index: line.index }], false);
+      continue;
     }
-    const texts = takePending();
-    const item: AssembledItem = {
-      reading: {
-        ...reading,
-        description: [...texts.map((t) => t.text), reading.description].join(' ').trim() || reading.description,
-      },
-      sourceLines: [...texts.map((t) => t.index), line.index],
-      afterSubtotal: line.afterSubtotal,
-    };
-    items.push(item);
-    adjacent = item;
+    const item: AssembledItem = { reading, sourceLines: [line.index], afterSubtotal: line.afterSubtotal };
+    elements.push({ type: 'item', item });
   }
-  if (adjacent) for (const t of takePending()) appendText(adjacent, t.text, t.index);
+  return elements;
+}
+
+type Neighbours = { above?: AssembledItem; below?: AssembledItem; atEnd: boolean };
+
+function neighbours(elements: Element[], at: number): Neighbours {
+  const before = elements[at - 1];
+  const after = elements[at + 1];
+  return {
+    above: before?.type === 'item' ? before.item : undefined,
+    below: after?.type === 'item' ? after.item : undefined,
+    atEnd: after === undefined,
+  };
+}
+
+/**
+ * Which way a text group between two priced lines goes when the receipt itself says so locally:
+ * a quantity opening the group starts an item, a lower-case or "with ..." line continues one.
+ */
+function localSide(texts: Text[], below: AssembledItem, quantityFirst: boolean): 'above' | 'below' | undefined {
+  if (quantityFirst && leadingQuantity(texts[0]!.text) && !below.reading.quantityFirst) return 'below';
+  const belowContinues = below.reading.description !== '' && continuesAbove(below.reading.description);
+  const groupContinues = continuesAbove(texts[0]!.text);
+  if (belowContinues !== groupContinues) return belowContinues ? 'below' : 'above';
+  return undefined;
+}
+
+/**
+ * Whether wrapped descriptions print their price on their last row, read from the receipt as a whole:
+ * text before the first price or a quantity opening a text line says last; text left after the last
+ * price says first; a row that runs on or is as long as a wrapped row leans one way or the other.
+ */
+function pricesComeLast(elements: Element[], quantityFirst: boolean): boolean {
+  let last = 0;
+  elements.forEach((element, at) => {
+    if (element.type !== 'group') return;
+    const { above, below, atEnd } = neighbours(elements, at);
+    const texts = element.texts;
+    if (!above && below) {
+      if (below.reading.description !== '') last += 2;
+      return;
+    }
+    if (above && !below) {
+      last -= atEnd ? 2 : 1;
+      return;
+    }
+    if (!above || !below || below.reading.description === '') return;
+    const side = localSide(texts, below, quantityFirst);
+    if (side) last += side === 'below' ? (quantityFirst && leadingQuantity(texts[0]!.text) ? 2 : 1) : -1;
+    if (DANGLING.test(above.reading.description)) last -= 1;
+    if (DANGLING.test(texts.at(-1)!.text)) last += 1;
+    // The first rows of a wrapped description are full ones, so they run longer than a row that ends one.
+    const lengthAbove = above.reading.description.length;
+    const lengthBelow = below.reading.description.length;
+    if (lengthAbove !== lengthBelow) last += lengthAbove > lengthBelow ? -0.5 : 0.5;
+  });
+  return last > 0;
+}
+
+function resolveLeadingQuantity(item: AssembledItem): void {
+  const r = item.reading;
+  if (r.quantity || r.negative || r.weighed) return;
+  const lead = leadingQuantity(r.description);
+  if (!lead) return;
+  const q = lead.quantity;
+  const fits = r.unit && r.total ? q * r.unit.value === r.total.value : r.total ? r.total.value % q === 0 : false;
+  if (!fits) return;
+  const quantity: Figure = { value: q, text: String(q), kind: 'count' };
+  item.reading = { ...r, quantity, description: lead.rest, quantityFirst: true };
+}
+
+/**
+ * Joins descriptions printed over several lines and figure-only lines ("2 x 3.50", "0.450 kg @ 12.99/kg")
+ * with the line they belong to. Whether a wrapped description carries its price on its first or last line
+ * is read from the receipt itself.
+ */
+export function assembleItems(lines: ItemAreaLine[]): AssembledItem[] {
+  const elements = collect(lines);
+  const items = elements.flatMap((e) => (e.type === 'item' ? [e.item] : []));
+  const described = items.filter((item) => item.reading.description !== '' && !item.reading.negative);
+  const quantityFirst =
+    described.length >= 2 && described.filter((item) => item.reading.quantityFirst).length * 2 >= described.length;
+  const priceLast = pricesComeLast(elements, quantityFirst);
+
+  const prefixed = new Set<AssembledItem>();
+  elements.forEach((element, at) => {
+    if (element.type !== 'group') return;
+    const { above, below } = neighbours(elements, at);
+    const texts = element.texts;
+    if (!above && !below) return;
+    if (!above || !below) {
+      if (below) prefixed.add(below);
+      addText((above ?? below)!, texts, !above);
+      return;
+    }
+    if (below.reading.description === '') {
+      // A description printed over its figures; only rows that plainly continue the item above go up.
+      let split = 0;
+      while (split < texts.length - 1 && continuesAbove(texts[split]!.text)) split++;
+      addText(above, texts.slice(0, split), false);
+      addText(below, texts.slice(split), true);
+      prefixed.add(below);
+      return;
+    }
+    const side = localSide(texts, below, quantityFirst) ?? (priceLast ? 'below' : 'above');
+    if (side === 'below') prefixed.add(below);
+    addText(side === 'below' ? below : above, texts, side === 'below');
+  });
+  for (const item of prefixed) resolveLeadingQuantity(item);
   return items;
 }

@@ -26,10 +26,15 @@ export type LineClass = {
 const W = (words: string) => new RegExp(String.raw`(?<![\p{L}\p{N}])(?:${words})(?![\p{L}])`, 'u');
 
 const ITEM_COUNT = W(
-  String.raw`\d+\s*(?:items?|articles?|artikel|pcs|stuck|positionen)|no\.?\s*of\s*items|item\s*count|items?\s*sold|total\s*(?:items|qty|quantity|articles)|anzahl\s*artikel|nombre\s*d.articles|aantal\s*artikelen|qty\s*total`,
+  String.raw`\d+\s*(?:items?|articles?|artikel(?:en)?|articoli|articulos|pcs|stuck|stuks|pezzi|unidades|positionen)|no\.?\s*of\s*items|item\s*count|items?\s*sold|total\s*(?:items|qty|quantity|articles)|anzahl\s*artikel|nombre\s*d.articles|aantal\s*artikelen|qty\s*total`,
 );
 const SUBTOTAL = W(
   String.raw`sub\s*-?\s*tota(?:l|al|le)|zwischen\s*summe|sous\s*-?\s*total|total\s*h\.?t\.?|net\s*total|total\s*net|total\s*(?:excl|ex|before\s*tax)\.?(?:\s*(?:vat|tax|gst))?|netto(?:betrag|summe)?|imponibile|base\s*imponible`,
+);
+// A net sum labelled by one word at the start of the line: "Net", "HT", "Excl." (before tax).
+const NET_LABEL = new RegExp(
+  String.raw`^(?:net(?:\s*amount)?|h\.?\s?t\.?|excl\.?(?:\s*(?:vat|tax|btw|gst))?)(?![\p{L}])`,
+  'u',
 );
 const SUBTOTAL_CJK = /小計|小计/;
 const ROUNDING = W(String.raw`round(?:ing|ed)?|rundung|arrondi|redondeo|arrotondamento|afronding`);
@@ -60,14 +65,16 @@ const PAYMENT = W(
 );
 const PAYMENT_CJK = /お預り|お預かり|お釣り|お釣|釣銭|現金|现金|找零|クレジット/;
 const DISCOUNT = W(
-  String.raw`discount|disc\.?|rabatt|nachlass|remise|reduction|sconto|korting|descuento|coupon|voucher|promo(?:tion)?|savings?|markdown|offer|aktion|loyalty`,
+  String.raw`discount|disc\.?|rabatt|nachlass|remise|reduction|sconto|korting|descuento|coupon|voucher|markdown`,
 );
+// Words that also name goods ("Special Offer Pack"): a discount only with a minus or a percentage.
+const WEAK_DISCOUNT = W(String.raw`promo(?:tion)?|savings?|offer|aktion|actie|loyalty`);
 const DISCOUNT_CJK = /値引|割引|优惠|折扣/;
 const STAFF = W(
-  String.raw`table|tisch|tafel|tavolo|mesa|server|waiter|waitress|cashier|kassierer(?:in)?|bediener(?:in)?|operator|clerk|host|cover|covers|guests?|pax|till|terminal|register|kasse|pos|station|trans(?:action)?|seq|shift|store\s*(?:no|nr|#)|shop\s*(?:no|nr|#)|filiale|bon|beleg`,
+  String.raw`table|tisch|tafel|tavolo|mesa|server|waiter|waitress|cashier|kassierer(?:in)?|bediener(?:in)?|bediende|kellner(?:in)?|cameriere|serveur|serveuse|camarero|camarera|mesero|caissier|caissiere|cassiere|cajero|cajera|kassier|cassa|caja|kassa|operator|clerk|host|cover|covers|guests?|pax|till|terminal|register|kasse|pos|station|trans(?:action)?|seq|shift|store\s*(?:no|nr|#)|shop\s*(?:no|nr|#)|filiale|bon|beleg`,
 );
 const REFERENCE = W(
-  String.raw`receipt|invoice|bill|rechnung|beleg|quittung|kassenbon|facture|ticket|factura|fattura|scontrino|recibo|bon|order|check|chk|folio|rcpt|inv`,
+  String.raw`receipt|invoice|bill|rechnung|beleg|quittung|kassenbon|facture|ticket|factura|fattura|factuur|scontrino|recibo|bon(?:\s*nr)?|bonnummer|order|check|chk|folio|rcpt|inv`,
 );
 const TITLE = W(
   String.raw`tax\s*invoice|receipt|invoice|bill|rechnung|quittung|kassenbon|facture|ticket|factura|fattura|scontrino|recibo|customer\s*copy|merchant\s*copy|copy|duplicate|welcome|bienvenue|willkommen|benvenuti|bienvenido|kopie`,
@@ -80,7 +87,7 @@ const FOOTER_CJK = /ありがとう|谢谢|謝謝|またお越し/;
 const WEBSITE = /(?:www\.|https?:\/\/|@[a-z0-9-]+\.|\.(?:com|co\.za|co\.uk|de|fr|it|nl|es|jp|cn|net|org)\b)/i;
 const PHONE = W(String.raw`tel|tel\.|phone|ph|fax|telefon|telefono|telephone|mobile|cell|call|電話|tél`);
 const ADDRESS = W(
-  String.raw`\d+[a-z]?\s+[\p{L}' .-]+\s(?:st|street|rd|road|ave|avenue|blvd|boulevard|lane|ln|drive|dr|way|hwy|highway|place|pl|square|sq|court|ct|crescent|cres|parkway|pkwy)\.?|[\p{L}-]*(?:strasse|str\.|gasse|weg|platz|allee|damm|ufer)\s*\d*|rue|avenue|boulevard|bd|chemin|via|viale|piazza|corso|calle|avenida|plaza|straat|laan|plein|gracht|suite|unit\s*\d+|shop\s*\d+|floor|po\s*box|p\.o\.\s*box|centre|center|mall|plaza`,
+  String.raw`\d+[a-z]?\s+[\p{L}' .-]+\s(?:st|street|rd|road|ave|avenue|blvd|boulevard|lane|ln|drive|dr|way|hwy|highway|place|pl|square|sq|court|ct|crescent|cres|parkway|pkwy)\.?|[\p{L}-]*(?:strasse|str\.|gasse|weg|platz|allee|damm|ufer)\s*\d+|[\p{L}-]*(?:strasse|str\.|gasse|allee)(?![\p{L}])|rue|avenue|boulevard|bd|chemin|via|viale|piazza|corso|calle|avenida|plaza|straat|laan|plein|gracht|suite|unit\s*\d+|shop\s*\d+|floor|po\s*box|p\.o\.\s*box|centre|center|mall|plaza`,
 );
 const ADDRESS_CJK = /〒|都|道|府|県|区|市|町|丁目|番地|省|路|号/;
 const POSTCODE =
@@ -92,6 +99,8 @@ const DATE = [
   /\b\d{1,2}\.?\s*(?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec|mär|mai|okt|dez|janv|fevr|mars|avr|juin|juil|aout|sept|déc|gen|mag|giu|lug|ago|set|ott|dic|ene|abr|mei|okt)[a-zé]*\.?,?\s*\d{2,4}\b/i,
   /\b(?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\.?\s+\d{1,2},?\s+\d{4}\b/i,
 ];
+// "Since 2004", "Est. 1998": a year in the shop's header, not a price.
+const FOUNDED = W(String.raw`since|est\.?|established|seit|depuis|dal|desde|sinds|opgericht|gegrundet|fondato|fonde`);
 const TIME = /\b\d{1,2}:\d{2}(?::\d{2})?\s*(?:[ap]\.?m\.?)?/i;
 const COLUMN_WORDS = new Set(
   (
@@ -142,6 +151,7 @@ export function classifyLine(text: string, hasMoney: boolean): LineClass {
     if (!(totalWord && /\b(?:ttc|incl|inkl|brutto)\b/.test(folded))) return { kind: 'subtotal' };
   }
   if (/\btotal\b.*\b(?:excl|ex|before)\b/.test(folded)) return { kind: 'subtotal' };
+  if (hasMoney && NET_LABEL.test(folded)) return { kind: 'subtotal' };
   if (totalWord && /\b(?:ttc|brutto)\b/.test(folded)) return { kind: 'total' };
   if (totalWord && !(taxWord && !included && /^\s*total\s*(?:vat|tax|gst|mwst|tva|iva)/.test(folded))) {
     if (!/\b(?:paid|tendered|gegeben)\b/.test(folded)) return { kind: 'total' };
@@ -154,6 +164,9 @@ export function classifyLine(text: string, hasMoney: boolean): LineClass {
   if (taxWord && !/taxable|non-?tax|tax\s*free|tax\s*base|steuerfrei/.test(folded)) return { kind: 'tax', included };
   if (PAYMENT.test(folded) || PAYMENT_CJK.test(text)) return { kind: 'payment' };
   if (hasMoney && (DISCOUNT.test(folded) || DISCOUNT_CJK.test(text))) return { kind: 'discount' };
+  if (hasMoney && WEAK_DISCOUNT.test(folded) && /\d\s*%|-\s?\d|\d-|\(\s*[\d$€R¥]/.test(text)) {
+    return { kind: 'discount' };
+  }
   if (FOOTER.test(folded) || FOOTER_CJK.test(text) || WEBSITE.test(text)) return { kind: 'info', info: 'footer' };
   if (
     PHONE.test(folded) ||
@@ -166,6 +179,9 @@ export function classifyLine(text: string, hasMoney: boolean): LineClass {
     return { kind: 'info', info: 'reference' };
   }
   if (STAFF.test(folded) && !hasMoney) return { kind: 'info', info: 'staff' };
+  if (FOUNDED.test(folded) && /(?<!\d)(?:1[89]|20)\d{2}(?!\d)/.test(text) && !/\d[.,]\d{2}(?!\d)/.test(text)) {
+    return { kind: 'info', info: 'title' };
+  }
   if (!hasMoney && (TITLE.test(folded) || TITLE_CJK.test(text)) && folded.split(/\s+/).length <= 4) {
     return { kind: 'info', info: 'title' };
   }

@@ -10,6 +10,8 @@ export type ItemReading = {
   /** A weighed item: weight times price per unit should give the printed total. */
   weighed?: { weight: number; perUnit: Figure };
   negative: boolean;
+  /** The quantity was printed before the description ("2 Tea 7.00"). */
+  quantityFirst?: boolean;
 };
 
 type Part =
@@ -36,7 +38,8 @@ function tokenize(text: string, wholeUnits: boolean): Part[] {
     for (const word of chunk.split(/\s+/).filter(Boolean)) {
       const glued = GLUED_COUNT.map((re) => re.exec(word)).find(Boolean);
       if (glued) parts.push({ type: 'Q', count: Number(glued[1]), text: word });
-      else if (/^[xX×*]$/.test(word)) parts.push({ type: 'x', text: word });
+      // OCR reads the "x" between a count and a price as "X-" or "xX" too.
+      else if (/^(?:[xX×*]|[xX]{2,3}|[xX]-'?)$/.test(word)) parts.push({ type: 'x', text: word });
       else if (/^(?:@|at|à|a|je|per)$/i.test(word)) parts.push({ type: '@', text: word });
       else if (word.startsWith('@')) {
         parts.push({ type: '@', text: '@' });
@@ -59,12 +62,29 @@ function isPlainCount(token: AmountToken): boolean {
   return !token.currency && !token.negative && /^\d{1,2}$/.test(token.numText);
 }
 
+/** On a receipt with cents, a price of three or more digits and no mark lost its mark in the reading. */
+function restore(figure: Figure, wholeUnits: boolean): Figure {
+  if (wholeUnits || !/^\d{3,6}$/.test(figure.text)) return figure;
+  const sign = figure.negative ? -1 : 1;
+  const text = `${figure.text.slice(0, -2)}.${figure.text.slice(-2)}`;
+  return { ...figure, value: sign * Number(figure.text), text, restored: true };
+}
+
 type Columns = { quantity?: Figure; unit?: Figure; total?: Figure };
 
 /** Reads the figures at the end of a line (qty, unit price, line total in the layouts tills use). */
 function readTail(tail: Part[], wholeUnits: boolean): Columns | undefined {
-  const shape = tail.map((p) => p.type).join('');
-  const m = (i: number) => money((tail[i] as { token: AmountToken }).token);
+  // A number after "@" is a price, and so is a last number of three or more digits next to other prices,
+  // whatever marks the reading kept.
+  const shape = tail
+    .map((p, i) => {
+      if (p.type !== 'N') return p.type;
+      if (tail[i - 1]?.type === '@') return 'M';
+      const lost = !wholeUnits && /^\d{3,6}$/.test(p.token.numText);
+      return lost && i === tail.length - 1 && tail.some((q) => q.type === 'M') ? 'M' : 'N';
+    })
+    .join('');
+  const m = (i: number) => restore(money((tail[i] as { token: AmountToken }).token), wholeUnits);
   const n = (i: number) => {
     const p = tail[i]!;
     return p.type === 'Q'
@@ -74,8 +94,7 @@ function readTail(tail: Part[], wholeUnits: boolean): Columns | undefined {
           p.type === 'M' || p.type === 'N' ? p.token.numText : '',
         );
   };
-  // A bare number read as money (a price printed without its decimal mark, or whole units).
-  const bare = (i: number) => money((tail[i] as { token: AmountToken }).token);
+  const bare = m;
   switch (shape) {
     case 'M':
       return { total: m(0) };
@@ -143,10 +162,12 @@ export function readItemLine(raw: string, wholeUnits: boolean): ItemReading | un
   let tail = parts.slice(split);
   let head = parts.slice(0, split);
   let columns: Columns | undefined;
+  // "6 x Eggs 12 372.00": with the quantity printed first, a bare number after the name is part of it.
+  const countFirst = head[0]?.type === 'Q' || (head[0]?.type === 'N' && head[1]?.type === 'x');
   while (tail.length > 0) {
     columns = readTail(tail, wholeUnits);
     const bareCount = tail[0]!.type === 'N' && tail[1]?.type !== 'x' && tail[1]?.type !== '@';
-    if (columns && validQuantity(columns, bareCount)) break;
+    if (columns && validQuantity(columns, bareCount) && !(bareCount && countFirst && columns.quantity)) break;
     columns = undefined;
     head = head.concat(tail[0]!);
     tail = tail.slice(1);
@@ -155,7 +176,9 @@ export function readItemLine(raw: string, wholeUnits: boolean): ItemReading | un
   // Quantity printed before the description: "2 x Tea", "2x Tea", "2 Tea", "2 @ 3.50 Tea".
   const first = head[0];
   const second = head[1];
+  let quantityFirst = false;
   if (!columns.quantity && first && head.some((p) => p.type === 'W')) {
+    const before = head.length;
     if (first.type === 'Q') {
       columns.quantity = count(first.count, String(first.count));
       head = head.slice(1);
@@ -177,9 +200,19 @@ export function readItemLine(raw: string, wholeUnits: boolean): ItemReading | un
         }
       }
     }
+    quantityFirst = head.length < before;
   }
   const negative = Boolean(columns.total?.negative || columns.unit?.negative);
-  return { description: cleanDescription(head.map((p) => p.text)), ...columns, negative };
+  const description = cleanDescription(head.map((p) => p.text));
+  return { description, ...columns, negative, ...(quantityFirst ? { quantityFirst } : {}) };
+}
+
+/** A quantity printed before a description that reached its price on a later line ("8 Sauvignon Blanc"). */
+export function leadingQuantity(description: string): { quantity: number; rest: string } | undefined {
+  const match = /^(\d{1,3})(?:\s*[xX×]\s*|\s+)(?=\p{L})(.*)$/u.exec(description);
+  const quantity = Number(match?.[1]);
+  if (!match || quantity < 1) return undefined;
+  return { quantity, rest: match[2]!.trim() };
 }
 
 function readWeighed(text: string, wholeUnits: boolean): ItemReading | undefined {

@@ -33,6 +33,15 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   // A colon used as a column rule, but not inside a time such as 14:05.
   text = text.replace(/(?<!\d):|:(?!\d)/g, ' ');
   text = text.replace(/^[\s~`'"_=»«•·,;]+/, '').replace(/[\s~`'"_=»«•·,;]+$/, '');
+  // A colon read for the decimal mark: after a count's "x" or "@", or where no clock could show it ("2:95").
+  text = text.replace(/(?<=(?:^|\s)[xX×@]\s?)(\d{1,4}):(\d{2})(?![\d:])/g, '$1.$2');
+  text = text.replace(/(?<![\d:])(\d{1,4}):([6-9]\d)(?![\d:])/g, '$1.$2');
+  // OCR often reads a blank after the decimal mark: "618, 00".
+  text = text.replace(/(\d[.,]) (\d{2})(?=$|\s|[A-Z€¥)*-])/g, '$1$2');
   const letters = fixLettersInAmounts(text);
-  return { text: letters.text.replace(/\s+/g, ' ').trim(), fixed: letters.fixed };
+  // A column gap between two numbers stays two blanks, so "Eggs 12  372.00" is no "12 372.00".
+  const spaced = letters.text.replace(/\s+/g, (blank, at: number, all: string) =>
+    blank.length >= 2 && /\d/.test(all[at - 1] ?? '') && /\d/.test(all[at + blank.length] ?? '') ? '  ' : ' ',
+  );
+  return { text: spaced.trim(), fixed: letters.fixed };
 }

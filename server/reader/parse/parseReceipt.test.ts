@@ -141,6 +141,112 @@ describe('line items', () => {
         total: 223450,
       },
     ],
+    [
+      'price on the last row with nothing printed above the first item',
+      [
+        'Hardware',
+        'Padlock 40mm 1 6.75 6.75',
+        'Spirit Level',
+        '600mm Contractor',
+        'Series Stainless Steel 1 12.95 12.95',
+        'Total 19.70',
+      ],
+      {
+        items: [
+          ['Padlock 40mm', 1, 675, 675],
+          ['Spirit Level 600mm Contractor Series Stainless Steel', 1, 1295, 1295],
+        ],
+      },
+    ],
+    [
+      'a quantity opening a text line starts an item',
+      ['Cafe', '1 LEMONADE 3.50', '8 SAUVIGNON BLANC GLASS', 'WITH', 'EXTRA CHEESE 56.00', '1 TEA 3.00', 'Total 62.50'],
+      {
+        items: [
+          ['LEMONADE', 1, 350, 350],
+          ['SAUVIGNON BLANC GLASS WITH EXTRA CHEESE', 8, 700, 5600],
+          ['TEA', 1, 300, 300],
+        ],
+      },
+    ],
+    [
+      'a capitalised modifier continues the item above',
+      ['Cafe', 'Flat White 4 3.95 15.80', 'Extra Sauce on the Side', 'Iced Tea 3 2.45 7.35', 'Total 23.15'],
+      {
+        items: [
+          ['Flat White Extra Sauce on the Side', 4, 395, 1580],
+          ['Iced Tea', 3, 245, 735],
+        ],
+      },
+    ],
+    [
+      'a quantity wrapped onto the next row of a narrow till',
+      ['Shop', 'Silicone Sealant €18.00', 'Clear 3 @ €6.00', 'Totaal €18.00'],
+      { items: [['Silicone Sealant Clear', 3, 600, 1800]] },
+    ],
+    [
+      'staff, receipt number and item count in other languages',
+      ['Casa Lupo', 'Bonnr. 4275168', 'Cameriere: Lukas', 'Iced Tea 3,25', '1 articoli', 'Totale 3,25'],
+      { items: [['Iced Tea', 1, 325, 325]] },
+    ],
+    [
+      'a founding year and numbers in names on a whole-yen receipt',
+      ['Tsubame', 'Family owned since 2004', 'Rooibos Tea 40 Bags', '@¥420 x 4 ¥1,680', '合計 ¥1,680'],
+      { items: [['Rooibos Tea 40 Bags', 4, 42000, 168000]], total: 168000 },
+    ],
+    [
+      'an "x" glued to the unit price',
+      ['Izakaya', 'Vegetable Curry', '@1,710x 2  3,420', 'Total ¥3,420'],
+      { items: [['Vegetable Curry', 2, 171000, 342000]] },
+    ],
+    [
+      'goods named an offer are no discount',
+      ['Shop', 'Rice Special Offer 7.25', 'Promo 10% 0.73-', 'Total 6.52'],
+      {
+        items: [
+          ['Rice Special Offer', 1, 725, 725],
+          ['Promo 10%', 1, -73, -73],
+        ],
+      },
+    ],
+    [
+      'tax codes after a currency sign or a parenthesis',
+      ['Markt', 'Milk 1,99 € H', 'Korting (0,20) A', 'Totaal 1,79 €'],
+      {
+        items: [
+          ['Milk', 1, 199, 199],
+          ['Korting', 1, -20, -20],
+        ],
+      },
+    ],
+    [
+      'a column gap is no thousands separator',
+      ['Shop', '6 x Free Range Eggs 12  372.00 V', 'Total 372.00'],
+      { items: [['Free Range Eggs 12', 6, 6200, 37200]] },
+    ],
+    [
+      'lost decimal marks on several lines',
+      ['Shop', 'Salmon 100G 400 A', 'Paste 290 A', 'Frozen Peas 4 @ 2,49 996 B', 'Milk 2,00 A', 'Totale 18,86'],
+      {
+        items: [
+          ['Salmon 100G', 1, 400, 400],
+          ['Paste', 1, 290, 290],
+          ['Frozen Peas', 4, 249, 996],
+          ['Milk', 1, 200, 200],
+        ],
+      },
+    ],
+    [
+      'what OCR makes of "x" and of a decimal mark',
+      ['Shop', 'Frozen Peas', '3 X- 2:95  8.85', 'Potatoes', '2 xX 3.99  7.98', 'Cheesecake 618, 00', 'Total 634.83'],
+      {
+        items: [
+          ['Frozen Peas', 3, 295, 885],
+          ['Potatoes', 2, 399, 798],
+          ['Cheesecake', 1, 61800, 61800],
+        ],
+      },
+    ],
   ];
 
   it.each(cases)('%s', (_name, lines, expected) => {
@@ -176,6 +282,18 @@ describe('sums', () => {
       undefined,
     ],
     ['net subtotal', ['Le Petit', '2 Café 5,00', 'Total HT 4,17', 'TVA 20% 0,83', 'Total TTC 5,00'], [], 417],
+    [
+      'a net sum labelled by one word',
+      ['Hardware', 'Padlock 6.75', 'Net 6.75', 'GST 10% 0.68', 'Total 7.43'],
+      [{ label: 'GST 10%', amount: 68 }],
+      675,
+    ],
+    [
+      'a net sum labelled HT',
+      ['Le Petit', 'Café 4,17', 'HT 4,17', 'TVA 20% 0,83', 'TOTAL TTC 5,00'],
+      [{ label: 'TVA 20%', amount: 83 }],
+      417,
+    ],
   ])('%s', (_name, lines, taxes, subtotal) => {
     const receipt = parseReceipt(lines);
     expect(receipt.taxes).toEqual(taxes);
@@ -245,5 +363,19 @@ describe('mending misreadings', () => {
     expect(receipt.reconciled).toBe(false);
     expect(receipt.lineItems.map((li) => li.lineTotal)).toEqual([300, 300]);
     expect(receipt.notes).toContain('several single-figure mends fit; none applied');
+  });
+});
+
+describe('header', () => {
+  it.each([
+    [
+      'a name with a street word in it',
+      ['Marktplatz Frisch', '18 Main Road', 'Tea 3.00', 'Total 3.00'],
+      'Marktplatz Frisch',
+    ],
+    ['a street with its number', ['Hauptstrasse 5', 'Backerei Huber', 'Brot 3,00', 'Summe 3,00'], 'Backerei Huber'],
+    ['a waiter line under the name', ['Kellner: Daan', 'Cafe Rosa', 'Tea 3.00', 'Total 3.00'], 'Cafe Rosa'],
+  ])('%s', (_name, lines, vendor) => {
+    expect(parseReceipt(lines).vendorName).toBe(vendor);
   });
 });

@@ -118,7 +118,8 @@ export function parseReceipt(rawLines: readonly string[]): ParsedReceipt {
   if (firstPriced >= 0) {
     if (columnHeader >= 0) itemStart = columnHeader + 1;
     else {
-      const lastInfo = header.findLastIndex((l) => l.cls.kind !== 'text' || l.money.length > 0);
+      // In whole units a number in a name ("Tea 40 Bags") is no price; it does not end the header.
+      const lastInfo = header.findLastIndex((l) => l.cls.kind !== 'text' || (l.money.length > 0 && !wholeUnits));
       itemStart = Math.max(lastInfo + 1, vendor ? vendor.index + 1 : 0);
     }
   }
@@ -144,9 +145,10 @@ export function parseReceipt(rawLines: readonly string[]): ParsedReceipt {
       if (line.cls.kind === 'discount' && !reading.negative) notes.push(`discount on line ${i} read as negative`);
       const negative = reading.negative || line.cls.kind === 'discount';
       area.push({ kind: 'priced', index: i, reading: negative ? negate(reading) : reading, afterSubtotal });
-    } else if (!afterSubtotal && line.cls.kind === 'text' && line.money.length === 0 && !DECORATED.test(line.text)) {
+    } else if (!afterSubtotal && line.cls.kind === 'text' && !DECORATED.test(line.text)) {
+      // Numbers that give no price ("Rooibos Tea 40 Bags" in whole yen) leave the line a description.
       area.push({ kind: 'text', index: i, text: line.text });
-    } else if (!afterSubtotal && !(line.cls.kind === 'text' && line.money.length > 0)) {
+    } else if (!afterSubtotal && (line.cls.kind !== 'text' || line.money.length === 0)) {
       area.push({ kind: 'break', index: i });
     }
   }
@@ -154,6 +156,12 @@ export function parseReceipt(rawLines: readonly string[]): ParsedReceipt {
   const summary = readSummary(lines, layout.itemEnd, end, layout.totalIndex, layout.firstTotalIndex, notes);
   const figures: ItemFigures[] = assembled.map((a) => ({ ...a.reading, afterSubtotal: a.afterSubtotal }));
   const result = reconcile(figures, summary, (i) => assembled[i]!.sourceLines.at(-1)!);
+  result.items.forEach((item, i) => {
+    for (const figure of [item.unit, item.total]) {
+      if (figure?.restored)
+        notes.push(`mended a lost decimal mark on line ${assembled[i]!.sourceLines.at(-1)}: ${figure.text}`);
+    }
+  });
   notes.push(...result.notes);
 
   const lineItems: ParsedLineItem[] = result.evaluation.items.map((r, i) => ({
@@ -201,8 +209,10 @@ export function parseReceipt(rawLines: readonly string[]): ParsedReceipt {
 
 // "Cappuccino 700" among priced lines: a price whose decimal mark was not read; the arithmetic decides.
 function lostDecimalReading(line: Line, wholeUnits: boolean): ItemReading | undefined {
-  if (wholeUnits || line.money.length > 0 || !/\p{L}.*\s\d{3,}$/u.test(line.text)) return undefined;
-  return readItemLine(line.text, true);
+  // Only a code set apart by a blank: "700 A", not the "G" of "100G".
+  const text = line.text.replace(/(\d)\s+(?:[A-Z]|\*{1,2})$/, '$1');
+  if (wholeUnits || line.money.length > 0 || !/\p{L}.*\s\d{3,6}$/u.test(text)) return undefined;
+  return readItemLine(text, false);
 }
 
 function negate(reading: ItemReading): ItemReading {

@@ -32,4 +32,6 @@ export type Figure = {
   text: string;
   kind: 'money' | 'count';
   negative?: boolean;
+  /** A decimal mark put back where the print has cents but the reading had none. */
+  restored?: boolean;
 };
