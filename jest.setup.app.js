@@ -3,7 +3,12 @@
 require('react-native-gesture-handler/jestSetup');
 require('@react-native-community/netinfo/jest/netinfo-mock.js');
 
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => ({
+  ...require('react-native-reanimated/mock'),
+  // The worklets compiler refers to it in development builds; the library's mock lacks it.
+  getUseOfValueInStyleWarning: () => '',
+}));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('@gorhom/bottom-sheet', () => ({ __esModule: true, ...require('@gorhom/bottom-sheet/mock') }));
 // The animation player draws natively; a host element is enough to see what it was given.

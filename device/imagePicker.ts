@@ -17,14 +17,14 @@ export const deviceImagePicker = {
   async requestLibraryPermission(): Promise<boolean> {
     return (await ImagePicker.requestMediaLibraryPermissionsAsync()).granted;
   },
-  /** One still photo, or undefined if the user gave up. */
+  /** One still photo with the system's crop step, or undefined if the user gave up. */
   async takePhoto(): Promise<PickedImage | undefined> {
-    return pickedFrom(await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: 0.8 }));
+    return pickedFrom(await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], allowsEditing: true, quality: 1 }));
   },
   /** One image from the library with the system's crop step, or undefined if the user gave up. */
   async pickImage(): Promise<PickedImage | undefined> {
     return pickedFrom(
-      await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsEditing: true, quality: 0.8 }),
+      await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsEditing: true, quality: 1 }),
     );
   },
 };

@@ -1,4 +1,40 @@
-// Replaced by the screen itself as it is built.
-import { pendingPage } from '../../navigation/pendingPage';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
-export default pendingPage('Add Receipt');
+import { useCloud } from '../../app/CloudContext';
+import { useAppSelector } from '../../store';
+import Uploader from './Uploader';
+import { uploadPhoto } from './uploadImage';
+
+/** The "Add" tab: take or pick a receipt photo and send it off to be read. */
+export default function CaptureNewReceipt() {
+  const navigation = useNavigation();
+  const { storage } = useCloud();
+  const network = useAppSelector((state) => state.network);
+
+  const uploadImage = useCallback(
+    (uri: string) => {
+      // The processing screen's wait counts from here, before the upload starts.
+      navigation.dispatch(StackActions.push('CaptureNewReceiptLoading'));
+      // Not tied to any page: it carries on whether or not the processing screen stays open.
+      void uploadPhoto(storage, uri);
+    },
+    [navigation, storage],
+  );
+
+  return (
+    <View style={styles.page}>
+      <Text variant="titleLarge" style={styles.title}>
+        Upload Photo
+      </Text>
+      <Uploader uploadImage={uploadImage} isConnected={network} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 50 },
+  title: { fontWeight: 'bold' },
+});

@@ -1,4 +1,57 @@
-// Replaced by the screen itself as it is built.
-import { pendingPage } from '../../navigation/pendingPage';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-export default pendingPage('Processing');
+import { useCloud } from '../../app/CloudContext';
+import type { Position } from '../../device/location';
+import type { SignedInRoutes } from '../../navigation/routeOptions';
+import { showSnackbar, useAppDispatch } from '../../store';
+import LoadingUploaderAnimation from './LoadingUploaderAnimation';
+import { checkAndSetLocation, processingMessages, watchProcessing } from './processingWatch';
+
+type ProcessingNavigation = StackNavigationProp<SignedInRoutes, 'CaptureNewReceiptLoading'>;
+
+/** Waits for the cloud to read the uploaded photo, noting meanwhile where the device is. */
+export default function CaptureNewReceiptLoading() {
+  const navigation = useNavigation<ProcessingNavigation>();
+  const { modelStore } = useCloud();
+  const dispatch = useAppDispatch();
+
+  useEffect(() => {
+    let open = true;
+    let location: Position | null = null;
+    const notify = (message: string) => dispatch(showSnackbar({ message, isShown: true }));
+
+    void checkAndSetLocation().then(({ position, message }) => {
+      // Whatever arrives after the page has closed is dropped.
+      if (!open) return;
+      if (message) notify(message);
+      location = position;
+    });
+
+    const stopWatching = watchProcessing(modelStore, (outcome) => {
+      if (outcome.kind === 'inserted') {
+        navigation.replace('MyTabs', { receiptId: outcome.receiptId, ...(location && { location }) });
+        return;
+      }
+      notify(outcome.kind === 'failed' ? processingMessages.failed : processingMessages.timedOut);
+      navigation.goBack();
+    });
+
+    return () => {
+      open = false;
+      stopWatching();
+    };
+  }, [dispatch, modelStore, navigation]);
+
+  return (
+    <View style={styles.page} testID="processing-screen">
+      <LoadingUploaderAnimation />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

@@ -1,4 +1,75 @@
-// Replaced by the screen itself as it is built.
-import { pendingPage } from '../../navigation/pendingPage';
+import { useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, useTheme } from 'react-native-paper';
 
-export default pendingPage('Change Password');
+import { useCloud } from '../../app/CloudContext';
+import { showSnackbar, useAppDispatch } from '../../store';
+import { messageOf } from '../auth/errorMessageType';
+import SecretField from '../auth/SecretField';
+
+/** Replaces the password of an e-mail and password account, given the current one. */
+export default function ChangePasswordScreen() {
+  const { identity } = useCloud();
+  const navigation = useNavigation();
+  const dispatch = useAppDispatch();
+  const { colors } = useTheme();
+  const [currentPassword, setCurrentPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+  // A second press while the first is on its way would report the old password as wrong.
+  const inFlight = useRef(false);
+  const enabled = currentPassword !== '' && newPassword !== '' && confirmation !== '';
+
+  const notify = (message: string) => dispatch(showSnackbar({ message, isShown: true }));
+
+  const changePassword = async () => {
+    if (newPassword !== confirmation) {
+      notify('New passwords do not match');
+      return;
+    }
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setBusy(true);
+    try {
+      const user = await identity.currentAuthenticatedUser();
+      await identity.changePassword(user, currentPassword, newPassword);
+      setBusy(false);
+      notify('Password changed successfully');
+      navigation.goBack();
+    } catch (error) {
+      setBusy(false);
+      notify(`Error changing password: ${messageOf(error)} `);
+    } finally {
+      inFlight.current = false;
+    }
+  };
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.page}
+      keyboardShouldPersistTaps="handled"
+    >
+      <SecretField
+        label="Current Password"
+        value={currentPassword}
+        onChangeText={setCurrentPassword}
+        testID="current-password"
+      />
+      <SecretField label="New Password" value={newPassword} onChangeText={setNewPassword} testID="new-password" />
+      <SecretField
+        label="Confirm New Password"
+        value={confirmation}
+        onChangeText={setConfirmation}
+        testID="confirm-new-password"
+      />
+      <Button mode="contained" disabled={!enabled} loading={busy} onPress={changePassword} testID="change-password">
+        Change Password
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({ page: { padding: 20, gap: 14 } });
