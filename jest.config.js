@@ -16,11 +16,11 @@ const transpiledPackages = [
 ];
 
 module.exports = {
+  // Some tests start a real local cloud; a busy machine must not fail them.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
-      // Some tests start a real local cloud; a busy machine must not fail them.
-      testTimeout: 30000,
       preset: 'jest-expo',
       testMatch: [
         '<rootDir>/{app,store,navigation,listeners,components,screens,cloud,device,assets}/**/*.test.{ts,tsx}',
@@ -32,7 +32,6 @@ module.exports = {
     },
     {
       displayName: 'server',
-      testTimeout: 30000,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{server,models,bench}/**/*.test.ts', '<rootDir>/cloud/**/*.integration.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
