@@ -10,10 +10,10 @@ export type SignedInRoutes = {
   AccountInformationScreen: undefined;
   ChangePasswordScreen: undefined;
   DeactivateAccountScreen: undefined;
-  GeoMapFullScreen: { receiptsData: unknown[]; initialRegion: Record<string, number> };
+  GeoMapFullScreen: { receiptsData?: readonly unknown[]; initialRegion: Record<string, number> | null };
   MyTabs: { receiptId: string; location?: { lat: number; lng: number } };
   CaptureNewReceiptLoading: undefined;
-  ReceiptImageFullScreen: { image: string };
+  ReceiptImageFullScreen: { image: string | null };
 };
 
 export type SignedInRouteName = keyof SignedInRoutes;

@@ -1,4 +1,30 @@
-// Replaced by the screen itself as it is built.
-import { pendingPage } from '../../navigation/pendingPage';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
 
-export default pendingPage('Tabbora');
+import CustomStaticHeader from '../../components/CustomStaticHeader';
+import GeoMap from './map/GeoMap';
+import RecentReceiptList from './recent/RecentReceiptList';
+import RecentReceiptTitle from './recent/RecentReceiptTitle';
+import { useRecentReceipts } from './recent/useRecentReceipts';
+
+/** "Recent": the five newest receipts as cards, with their places on a small map above them. */
+export default function RecentReceiptsScreen() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const receipts = useRecentReceipts();
+
+  return (
+    <View style={styles.page}>
+      <CustomStaticHeader title="Tabbora" topPadding={35} />
+      <GeoMap navigation={navigation} receiptsData={receipts} />
+      {receipts && receipts.length > 0 ? <RecentReceiptTitle /> : null}
+      <View style={styles.list}>
+        <RecentReceiptList receiptsData={receipts} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { flex: 1 },
+});

@@ -1,0 +1,47 @@
+import { createNavigationContainerRef, NavigationContainer, useRoute } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { Provider } from 'react-redux';
+
+import { CloudProvider } from '../../../../app/CloudContext';
+import { theme } from '../../../../app/theme';
+import type { CloudServices } from '../../../../cloud/local/configureCloud';
+import { makeStore, type AppStore } from '../../../../store';
+
+const Stack = createStackNavigator();
+
+/** Shows which route was reached and with what, so a test can read a move's parameters. */
+function Reached() {
+  const route = useRoute();
+  return <Text testID={`reached-${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>;
+}
+
+/** Renders a page as the first route of a stack holding the routes it moves to. */
+export function renderWithStack(
+  page: ComponentType,
+  { cloud, store = makeStore(), params }: { cloud: CloudServices; store?: AppStore; params?: object },
+) {
+  const navigation = createNavigationContainerRef();
+  const view = render(
+    <Provider store={store}>
+      <CloudProvider services={cloud}>
+        <PaperProvider theme={theme}>
+          <NavigationContainer ref={navigation}>
+            <Stack.Navigator>
+              <Stack.Screen name="Page" component={page} initialParams={params} />
+              <Stack.Screen name="MyTabs" component={Reached} />
+              <Stack.Screen name="GeoMapFullScreen" component={Reached} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </CloudProvider>
+    </Provider>,
+  );
+  return { ...view, store, navigation };
+}
+
+export const reachedParams = (text: { props: { children?: unknown } }) =>
+  JSON.parse(String(text.props.children)) as Record<string, unknown>;
