@@ -1,4 +1,144 @@
-// Replaced by the screen itself as it is built.
-import { pendingPage } from '../../navigation/pendingPage';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { AnimatedFAB } from 'react-native-paper';
 
-export default pendingPage('Groups');
+import { useCloud } from '../../app/CloudContext';
+import type { LineItem, ModelMessage } from '../../models';
+import { showSnackbar, useAppDispatch, useAppSelector, userSelector } from '../../store';
+import {
+  calculateTotal,
+  calculateTotalSelectedAmount,
+  formatMoney,
+  processGroups,
+  type ProcessedGroup,
+} from './arithmetic';
+import AddGroupItem, { type GroupNavigation } from './groups/AddGroupItem';
+import FooterGroupItem from './groups/FooterGroupItem';
+import { addGroup } from './groups/groupActions';
+import { fetchGroupsWithLookups, receiptLineItems, type GroupWithLookups } from './groups/groupQueries';
+import { useLatestRun } from './groups/useLatestRun';
+
+type Props = {
+  route: { params: { receiptId: string } };
+  navigation: GroupNavigation;
+};
+
+/** The "Groups" tab: the receipt's groups as cards, what they hold against the receipt, and adding one. */
+export default function AddGroupScreen({ route, navigation }: Props) {
+  const { receiptId } = route.params;
+  const { modelStore } = useCloud();
+  const dispatch = useAppDispatch();
+  const preferredCurrency = useAppSelector(userSelector)?.preferredCurrency;
+  const [groups, setGroups] = useState<GroupWithLookups[]>([]);
+  const [lineItems, setLineItems] = useState<LineItem[]>([]);
+  const [extended, setExtended] = useState(true);
+  const startRun = useLatestRun();
+  // The add button names against the last completed fetch, read at the moment of the press.
+  const heldGroups = useRef<GroupWithLookups[]>([]);
+
+  useEffect(() => {
+    const fetchGroups = () => {
+      const isLatest = startRun();
+      fetchGroupsWithLookups(modelStore, receiptId).then(
+        (fetched) => {
+          if (!isLatest()) return;
+          heldGroups.current = fetched;
+          setGroups(fetched);
+        },
+        (error: unknown) => console.error('Error fetching Groups:', error),
+      );
+    };
+    receiptLineItems(modelStore, receiptId).then(setLineItems, (error: unknown) =>
+      console.error('Error fetching line items :', error),
+    );
+    fetchGroups();
+    const subscriptions = [
+      modelStore.observe('GroupLineItem').subscribe(fetchGroups),
+      modelStore.observe('Group').subscribe(fetchGroups),
+      modelStore.observe('LineItem').subscribe((message) => {
+        if (message.element.receiptLineItemsId !== receiptId) return;
+        fetchGroups();
+        setLineItems((current) => patchLineItems(current, message));
+      }),
+    ];
+    return () => {
+      subscriptions.forEach((subscription) => subscription.unsubscribe());
+      startRun();
+    };
+  }, [modelStore, receiptId, startRun]);
+
+  const handleAddGroup = async () => {
+    try {
+      const { isFallbackName } = await addGroup(modelStore, receiptId, heldGroups.current);
+      // Only a saved group is reported.
+      if (isFallbackName) dispatch(showSnackbar({ message: 'Group added successfully.', isShown: true }));
+    } catch (error) {
+      console.error('Error adding group:', error);
+    }
+  };
+
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) =>
+    setExtended(Math.floor(nativeEvent.contentOffset.y) <= 0);
+
+  const processedGroups = processGroups(groups);
+  const remainingTotal = formatMoney(calculateTotalSelectedAmount(processedGroups), preferredCurrency);
+  const total = formatMoney(calculateTotal(lineItems), preferredCurrency);
+
+  return (
+    <View style={styles.page} testID="groups-tab">
+      <FlatList<ProcessedGroup>
+        data={processedGroups}
+        keyExtractor={(item) => item.id}
+        renderItem={({ item }) => (
+          <AddGroupItem
+            item={item}
+            navigation={navigation}
+            receiptId={receiptId}
+            preferredCurrency={preferredCurrency}
+          />
+        )}
+        ItemSeparatorComponent={Separator}
+        ListFooterComponent={
+          <FooterGroupItem
+            remainingTotal={remainingTotal}
+            total={total}
+            processedGroups={processedGroups}
+            lineItems={lineItems}
+          />
+        }
+        contentContainerStyle={styles.content}
+        keyboardDismissMode="on-drag"
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+      />
+      <AnimatedFAB
+        icon="plus"
+        label="Add Group"
+        extended={extended}
+        onPress={() => void handleAddGroup()}
+        animateFrom="right"
+        iconMode="dynamic"
+        style={styles.fab}
+        testID="add-group"
+      />
+    </View>
+  );
+}
+
+/** Applies one observed change of the receipt's line items to the held list. */
+function patchLineItems(current: LineItem[], { opType, element }: ModelMessage<'LineItem'>): LineItem[] {
+  if (opType === 'INSERT') return [...current.filter((line) => line.id !== element.id), element];
+  if (opType === 'UPDATE') return current.map((line) => (line.id === element.id ? element : line));
+  return current.filter((line) => line.id !== element.id);
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { paddingTop: 12, paddingBottom: 96 },
+  separator: { height: 10 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

@@ -1,4 +1,60 @@
-// Replaced by the screen itself as it is built.
-import { pendingPage } from '../../navigation/pendingPage';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
-export default pendingPage('Select Items');
+import { useCloud } from '../../app/CloudContext';
+import { calculateAvailableItems } from './arithmetic';
+import EditGroupList from './groups/EditGroupList';
+import { fetchSplitData, type SplitData } from './groups/groupQueries';
+import { useLatestRun } from './groups/useLatestRun';
+
+type Props = {
+  route: { params: { group: Record<string, unknown>; name?: string; receiptId: string } };
+  navigation: { goBack(): void };
+};
+
+const text = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
+
+/** "Select Items": one group's holding of each line item, its tip and its payable total. */
+export default function EditGroupScreen({ route, navigation }: Props) {
+  const { receiptId } = route.params;
+  const groupId = text(route.params.group.id, '');
+  const group = { name: text(route.params.group.name, ''), color: text(route.params.group.color, '#000000') };
+  const { modelStore } = useCloud();
+  const { colors } = useTheme();
+  const [held, setHeld] = useState<SplitData | undefined>(undefined);
+  const startRun = useLatestRun();
+
+  useEffect(() => {
+    const fetchGroups = () => {
+      const isLatest = startRun();
+      fetchSplitData(modelStore, receiptId).then(
+        (data) => {
+          if (isLatest()) setHeld(data);
+        },
+        (error: unknown) => console.error('Error fetching Groups:', error),
+      );
+    };
+    fetchGroups();
+    const subscription = modelStore
+      .observe('GroupLineItem', { groupGroupLineItemsId: { eq: groupId } })
+      .subscribe(fetchGroups);
+    return () => {
+      subscription.unsubscribe();
+      // Loads still under way belong to the previous receipt or group.
+      startRun();
+    };
+  }, [modelStore, receiptId, groupId, startRun]);
+
+  const availableItems = held ? calculateAvailableItems(held.lineItems, held.groups, groupId) : undefined;
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]} testID="edit-group-screen">
+      <EditGroupList availableItems={availableItems} groupId={groupId} navigation={navigation} group={group} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

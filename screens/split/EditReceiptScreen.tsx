@@ -1,4 +1,143 @@
-// Replaced by the screen itself as it is built.
-import { pendingPage } from '../../navigation/pendingPage';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text, TextInput, useTheme } from 'react-native-paper';
 
-export default pendingPage('Edit Receipt Item');
+import { useCloud } from '../../app/CloudContext';
+import type { SignedInRoutes } from '../../navigation/routeOptions';
+import { showSnackbar, useAppDispatch, useAppSelector, userSelector } from '../../store';
+import {
+  decrementQuantity,
+  formatMoney,
+  fromHundredths,
+  incrementQuantity,
+  money,
+  type MoneyInput,
+} from './arithmetic';
+import TotalHeader from './details/TotalHeader';
+import CancelConfirm from './editor/CancelConfirm';
+import DeleteItem from './editor/DeleteItem';
+import QuantityIndicator from './editor/QuantityIndicator';
+import {
+  fetchAssignedQuantity,
+  handleAdd,
+  handleRemove,
+  handleUpdate,
+  type ActionOutcome,
+} from './editor/lineItemActions';
+
+type Props = StackScreenProps<SignedInRoutes, 'EditReceiptScreen'>;
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+const integer = (value: unknown): number | undefined => (typeof value === 'number' ? value : undefined);
+
+/** Adds a line to a receipt, or changes or deletes one; the lists behind learn of it from the store. */
+export default function EditReceiptScreen({ route, navigation }: Props) {
+  const params = route.params;
+  const id = text(params.id);
+  const isEdit = params.isEdit === true;
+  const { modelStore } = useCloud();
+  const dispatch = useAppDispatch();
+  const { colors } = useTheme();
+  const preferredCurrency = useAppSelector(userSelector)?.preferredCurrency;
+
+  const startingPrice = integer(params.unitPrice);
+  const [quantity, setQuantity] = useState(integer(params.quantity) ?? 0);
+  const [unitPrice, setUnitPrice] = useState<MoneyInput>(
+    startingPrice === undefined ? money(0) : fromHundredths(startingPrice),
+  );
+  const [item, setItem] = useState(text(params.item) ?? '');
+  const [assigned, setAssigned] = useState(0);
+  // One action at a time: a second tap while saving must not write a second line.
+  const busy = useRef(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: params.name });
+  }, [navigation, params.name]);
+
+  useEffect(() => {
+    if (!id) return undefined;
+    let open = true;
+    void fetchAssignedQuantity(modelStore, id).then((total) => {
+      if (open) setAssigned(total);
+    });
+    return () => {
+      open = false;
+    };
+  }, [modelStore, id]);
+
+  const run = async (action: () => Promise<ActionOutcome>) => {
+    if (busy.current) return;
+    busy.current = true;
+    const { message, close } = await action();
+    busy.current = false;
+    dispatch(showSnackbar({ message, isShown: true }));
+    if (close) navigation.goBack();
+  };
+  const form = () => ({ quantity, unitPrice, item });
+
+  return (
+    <Pressable
+      style={[styles.screen, { backgroundColor: colors.background }]}
+      onPress={Keyboard.dismiss}
+      accessible={false}
+    >
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <TextInput
+          mode="outlined"
+          label="Description"
+          value={item}
+          onChangeText={setItem}
+          testID="editor-description"
+        />
+        <View style={styles.row}>
+          <QuantityIndicator
+            quantity={quantity}
+            incrementQuantity={() => setQuantity((current) => incrementQuantity(current))}
+            decrementQuantity={() => setQuantity((current) => decrementQuantity(current))}
+            rules={assigned > 0 ? { totalQuantity: assigned } : undefined}
+          />
+          <TextInput
+            mode="outlined"
+            label="Price"
+            keyboardType="decimal-pad"
+            maxLength={6}
+            defaultValue={startingPrice === undefined ? '0' : fromHundredths(startingPrice).toString()}
+            onChangeText={setUnitPrice}
+            style={styles.price}
+            testID="editor-price"
+          />
+        </View>
+        <TotalHeader
+          unitPrice={formatMoney(money(unitPrice).multiply(quantity), preferredCurrency)}
+          testID="editor-total"
+        />
+        {assigned > 0 ? (
+          <Text variant="bodyMedium" style={[styles.warning, { color: colors.error }]} testID="editor-bound-warning">
+            {`One or more groups have this item assigned, cannot reduce below ${assigned}.`}
+          </Text>
+        ) : null}
+        <CancelConfirm
+          navigation={navigation}
+          item={params}
+          handleUpdate={() => void run(() => handleUpdate(modelStore, id ?? '', form()))}
+          handleAdd={() => void run(() => handleAdd(modelStore, text(params.receiptLineItemsId), form()))}
+        />
+        {isEdit ? (
+          <DeleteItem handleRemove={() => void run(() => handleRemove(modelStore, id ?? ''))} />
+        ) : (
+          <View style={styles.spacer} />
+        )}
+      </ScrollView>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  form: { padding: 16, gap: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  price: { flex: 1 },
+  warning: { textAlign: 'center' },
+  spacer: { height: 200 },
+});

@@ -1,0 +1,94 @@
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+
+import { useCloud } from '../../../app/CloudContext';
+import type { LineItem } from '../../../models';
+import { useAppSelector, userSelector } from '../../../store';
+import AnimatedFabComponent from './AnimatedFabComponent';
+import FooterListItem from './FooterListItem';
+import HeaderListItem, { type ViewerNavigation } from './HeaderListItem';
+import ReceiptItem, { type EditorNavigation } from './ReceiptItem';
+import { applyLineItemChange } from './lineItemChanges';
+import {
+  coordinatesOf,
+  fetchInitialLineItems,
+  updateReceiptWithLocation,
+  type CapturePosition,
+} from './receiptDetails';
+
+type Props = {
+  navigation: EditorNavigation & ViewerNavigation;
+  receiptId: string;
+  location?: CapturePosition;
+};
+
+const ROW_STRIDE = 70;
+
+/** The receipt's photo, its lines and their total, kept current from the store's change events. */
+export default function AddReceiptList({ navigation, receiptId, location }: Props) {
+  const { modelStore } = useCloud();
+  const preferredCurrency = useAppSelector(userSelector)?.preferredCurrency;
+  const [lineItems, setLineItems] = useState<readonly LineItem[]>([]);
+  const [isExtended, setIsExtended] = useState(true);
+  // The position by value, so a new params object with the same point does not write again.
+  const coordinates = location ? coordinatesOf(location) : undefined;
+  const lat = coordinates?.lat;
+  const lng = coordinates?.lng;
+
+  useEffect(() => {
+    let open = true;
+    if (lat !== undefined && lng !== undefined) void updateReceiptWithLocation(modelStore, receiptId, { lat, lng });
+    void fetchInitialLineItems(modelStore, receiptId).then((found) => {
+      if (open && found) setLineItems(found);
+    });
+    const subscription = modelStore.observe('LineItem').subscribe((message) => {
+      if (open) setLineItems((current) => applyLineItemChange(current, message, receiptId));
+    });
+    return () => {
+      open = false;
+      subscription.unsubscribe();
+    };
+  }, [modelStore, receiptId, lat, lng]);
+
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) =>
+    setIsExtended(Math.floor(nativeEvent.contentOffset.y) <= 0);
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={lineItems}
+        keyExtractor={(line) => line.id}
+        renderItem={({ item }) => (
+          <ReceiptItem item={item} navigation={navigation} isDisplay preferredCurrency={preferredCurrency} />
+        )}
+        ListHeaderComponent={<HeaderListItem receiptId={receiptId} navigation={navigation} />}
+        ListFooterComponent={<FooterListItem lineItems={lineItems} preferredCurrency={preferredCurrency} />}
+        ItemSeparatorComponent={Separator}
+        getItemLayout={(_, index) => ({ length: ROW_STRIDE, offset: ROW_STRIDE * index, index })}
+        removeClippedSubviews
+        keyboardDismissMode="on-drag"
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={styles.content}
+        testID="receipt-details-list"
+      />
+      <AnimatedFabComponent
+        isExtended={isExtended}
+        navigatedEditHandler={() =>
+          navigation.navigate('EditReceiptScreen', { name: 'Add Receipt Item', receiptLineItemsId: receiptId })
+        }
+      />
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  // Room under the total so the add button never covers it.
+  content: { paddingBottom: 96 },
+  separator: { height: 10 },
+});

@@ -1,0 +1,44 @@
+import { FlatList, StyleSheet } from 'react-native';
+
+import { useAppSelector, userSelector } from '../../../store';
+import type { AvailableItem } from '../arithmetic';
+import EditGroupHeader from './EditGroupHeader';
+import EditGroupItem from './EditGroupItem';
+import TipButtons from './TipButtons';
+
+type Props = {
+  availableItems: readonly AvailableItem[] | undefined;
+  groupId: string;
+  navigation: { goBack(): void };
+  group: { readonly name: string; readonly color: string };
+};
+
+/** The group's header, one row per line item, and the tip footer, in one list. */
+export default function EditGroupList({ availableItems, groupId, navigation, group }: Props) {
+  const preferredCurrency = useAppSelector(userSelector)?.preferredCurrency;
+  return (
+    <FlatList<AvailableItem>
+      data={availableItems ?? []}
+      keyExtractor={(item) => item.id}
+      renderItem={({ item }) => <EditGroupItem item={item} groupId={groupId} preferredCurrency={preferredCurrency} />}
+      initialNumToRender={20}
+      ListHeaderComponent={<EditGroupHeader group={group} />}
+      ListFooterComponent={
+        <TipButtons
+          availableItems={availableItems}
+          groupId={groupId}
+          navigation={navigation}
+          preferredCurrency={preferredCurrency}
+        />
+      }
+      automaticallyAdjustKeyboardInsets
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.content}
+      testID="edit-group-list"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 40 },
+});

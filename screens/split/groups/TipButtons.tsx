@@ -1,0 +1,132 @@
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { useCloud } from '../../../app/CloudContext';
+import { showSnackbar, useAppDispatch } from '../../../store';
+import {
+  calculateSelectedTotal,
+  formatMoney,
+  payableAmount,
+  tipPreview,
+  tipRates,
+  type AvailableItem,
+  type MoneyAmount,
+} from '../arithmetic';
+import TotalHeader from '../details/TotalHeader';
+import DeleteItem from '../editor/DeleteItem';
+import { fetchGroupTip, NOT_NOW, rateOfChoice, removeGroup, updateGroupTip, type TipChoice } from './groupActions';
+
+type Props = {
+  availableItems: readonly AvailableItem[] | undefined;
+  groupId: string;
+  navigation: { goBack(): void };
+  preferredCurrency?: string | null;
+};
+
+const choices: readonly TipChoice[] = [NOT_NOW, ...tipRates];
+
+/** The tip choice with what each rate adds, the group's payable total, and deleting the group. */
+export default function TipButtons({ availableItems, groupId, navigation, preferredCurrency }: Props) {
+  const { modelStore } = useCloud();
+  const dispatch = useAppDispatch();
+  const [selected, setSelected] = useState<TipChoice | undefined>(undefined);
+
+  useEffect(() => {
+    if (!groupId) return;
+    let open = true;
+    void fetchGroupTip(modelStore, groupId).then((stored) => {
+      // A button pressed meanwhile wins over the stored tip.
+      if (open) setSelected((current) => current ?? stored);
+    });
+    return () => {
+      open = false;
+    };
+  }, [modelStore, groupId]);
+
+  const subtotal = calculateSelectedTotal(availableItems);
+
+  const choose = (choice: TipChoice) => {
+    setSelected(choice);
+    void updateGroupTip(modelStore, groupId, rateOfChoice(choice));
+  };
+
+  const removeGroupHandler = async () => {
+    if (!(await removeGroup(modelStore, groupId))) return;
+    dispatch(showSnackbar({ message: 'Group deleted successfully', isShown: true }));
+    navigation.goBack();
+  };
+
+  return (
+    <View style={styles.footer} testID="tip-buttons">
+      <Text variant="titleMedium" style={styles.heading}>
+        Add a tip
+      </Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.buttons}>
+        {choices.map((choice) => (
+          <TipButton
+            key={String(choice)}
+            choice={choice}
+            isSelected={selected === choice}
+            subtotal={subtotal}
+            preferredCurrency={preferredCurrency}
+            onPress={() => choose(choice)}
+          />
+        ))}
+      </ScrollView>
+      <TotalHeader unitPrice={formatMoney(payableAmount(subtotal, rateOfChoice(selected)), preferredCurrency)} />
+      <DeleteItem handleRemove={() => void removeGroupHandler()} />
+    </View>
+  );
+}
+
+type TipButtonProps = {
+  choice: TipChoice;
+  isSelected: boolean;
+  subtotal: MoneyAmount;
+  preferredCurrency?: string | null;
+  onPress: () => void;
+};
+
+function TipButton({ choice, isSelected, subtotal, preferredCurrency, onPress }: TipButtonProps) {
+  const { colors } = useTheme();
+  const textColor = isSelected ? colors.onPrimary : colors.onSurface;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ selected: isSelected }}
+      style={[
+        styles.button,
+        { borderColor: colors.primary, backgroundColor: isSelected ? colors.primary : 'transparent' },
+      ]}
+      testID={`tip-${choice}`}
+    >
+      <Text variant="titleMedium" style={[styles.bold, { color: textColor }]}>
+        {typeof choice === 'number' ? `${choice}%` : choice}
+      </Text>
+      {typeof choice === 'number' ? (
+        <Text variant="bodySmall" style={{ color: textColor }} testID={`tip-preview-${choice}`}>
+          {formatMoney(tipPreview(subtotal, choice), preferredCurrency)}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: { paddingTop: 12, paddingBottom: 48 },
+  heading: { textAlign: 'center', fontWeight: 'bold', marginBottom: 12 },
+  buttons: { gap: 10, paddingHorizontal: 12 },
+  button: {
+    minWidth: 80,
+    minHeight: 56,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bold: { fontWeight: 'bold' },
+});
