@@ -66,14 +66,14 @@ export interface TransformSpec {
   o?: number | Property;
 }
 
-export function groupTransform(spec: TransformSpec = {}): Shape {
+export function groupTransform(transform: TransformSpec = {}): Shape {
   return {
     ty: 'tr',
-    p: prop(spec.p ?? [0, 0]),
-    a: prop(spec.a ?? [0, 0]),
-    s: prop(spec.s ?? [100, 100]),
-    r: prop(spec.r ?? 0),
-    o: prop(spec.o ?? 100),
+    p: prop(transform.p ?? [0, 0]),
+    a: prop(transform.a ?? [0, 0]),
+    s: prop(transform.s ?? [100, 100]),
+    r: prop(transform.r ?? 0),
+    o: prop(transform.o ?? 100),
     sk: fixed(0),
     sa: fixed(0),
   };

@@ -44,30 +44,40 @@ const storageOf = (scalar: ScalarType): Storage => {
 
 type RawField = { readonly type: ScalarType | { readonly enum: keyof typeof enums }; readonly required?: boolean };
 
-const fieldInfo = (name: string, spec: RawField): FieldInfo =>
-  typeof spec.type === 'string'
-    ? { name, graphqlType: spec.type, scalar: spec.type, required: !!spec.required, storage: storageOf(spec.type) }
+const fieldInfo = (name: string, definition: RawField): FieldInfo =>
+  typeof definition.type === 'string'
+    ? {
+        name,
+        graphqlType: definition.type,
+        scalar: definition.type,
+        required: !!definition.required,
+        storage: storageOf(definition.type),
+      }
     : {
         name,
-        graphqlType: spec.type.enum,
-        enumValues: enums[spec.type.enum],
-        required: !!spec.required,
+        graphqlType: definition.type.enum,
+        enumValues: enums[definition.type.enum],
+        required: !!definition.required,
         storage: 'text',
       };
 
-const fieldsOf = (specs: Readonly<Record<string, RawField>>) =>
-  Object.entries(specs).map(([name, spec]) => fieldInfo(name, spec));
+const fieldsOf = (definitions: Readonly<Record<string, RawField>>) =>
+  Object.entries(definitions).map(([name, definition]) => fieldInfo(name, definition));
 
 const common = fieldsOf(commonFields);
 const metadata = fieldsOf(syncMetadataFields);
 const ownerColumn = fieldInfo('owner', { type: 'String' });
 
 function describe(name: ModelName): ModelInfo {
-  const spec = models[name];
-  const ownFields = fieldsOf(spec.fields as Readonly<Record<string, RawField>>);
-  const operations: readonly string[] = spec.owner.operations;
+  const definition = models[name];
+  const ownFields = fieldsOf(definition.fields as Readonly<Record<string, RawField>>);
+  const operations: readonly string[] = definition.owner.operations;
   const children: ChildLink[] = [];
-  for (const relation of Object.values(spec.relations) as { kind: string; model: string; associatedWith?: string }[]) {
+  for (const relation of Object.values(definition.relations) as {
+    kind: string;
+    model: string;
+    associatedWith?: string;
+  }[]) {
     if (relation.kind === 'hasMany' && relation.associatedWith) {
       children.push({ model: relation.model as ModelName, foreignKey: relation.associatedWith });
     }
@@ -77,13 +87,13 @@ function describe(name: ModelName): ModelInfo {
   const otherCommon = common.filter((field) => field.name !== 'id');
   return {
     name,
-    plural: spec.pluralName,
+    plural: definition.pluralName,
     table: `records_${name}`,
     fields: ownFields,
     inputFields,
     recordFields: [idField, ...ownFields, ...otherCommon, ...metadata],
     columns: [idField, ownerColumn, ...inputFields, ...otherCommon, ...metadata],
-    ownerDeclared: spec.owner.declared,
+    ownerDeclared: definition.owner.declared,
     clientCanCreate: operations.includes('create'),
     clientCanUpdate: operations.includes('update'),
     clientCanDelete: operations.includes('delete'),

@@ -117,11 +117,11 @@ function subscriptions(info: ModelInfo): string[] {
   return ['Create', 'Update', 'Delete'].map((op) => line(`on${op}${info.name}(owner: String)`, info.name));
 }
 
-function operatorInput(name: string, spec: (typeof operatorInputs)[string]): string {
+function operatorInput(name: string, definition: (typeof operatorInputs)[string]): string {
   return [
     `input ${name} {`,
-    ...spec.ops.map((op) => line(op, spec.valueType)),
-    ...(spec.between ? [line('between', `[${spec.valueType}]`)] : []),
+    ...definition.ops.map((op) => line(op, definition.valueType)),
+    ...(definition.between ? [line('between', `[${definition.valueType}]`)] : []),
     line('attributeExists', 'Boolean'),
     '}',
   ].join('\n');
@@ -133,7 +133,7 @@ export function buildSchemaText(): string {
     'scalar AWSDateTime',
     'scalar AWSTimestamp',
     ...Object.entries(enums).map(([name, values]) => `enum ${name} {\n  ${values.join('\n  ')}\n}`),
-    ...Object.entries(operatorInputs).map(([name, spec]) => operatorInput(name, spec)),
+    ...Object.entries(operatorInputs).map(([name, definition]) => operatorInput(name, definition)),
     ...modelInfos.map((info) => `${recordType(info)}\n${inputTypes(info)}`),
     ['type Query {', ...modelInfos.flatMap(queries), '}'].join('\n'),
     ['type Mutation {', ...modelInfos.flatMap(mutations), line('TabboraUserSync(idToken: String)', 'String'), '}'].join(

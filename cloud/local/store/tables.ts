@@ -3,15 +3,15 @@ import type { SqlValue } from '../sql/SqlDriver';
 
 export type Column = { readonly name: string; readonly kind: 'text' | 'integer' | 'boolean' };
 
-const kindOf = (spec: FieldSpec): Column['kind'] => {
-  if (typeof spec.type !== 'string') return 'text';
-  if (spec.type === 'Int' || spec.type === 'AWSTimestamp') return 'integer';
-  if (spec.type === 'Boolean') return 'boolean';
+const kindOf = (field: FieldSpec): Column['kind'] => {
+  if (typeof field.type !== 'string') return 'text';
+  if (field.type === 'Int' || field.type === 'AWSTimestamp') return 'integer';
+  if (field.type === 'Boolean') return 'boolean';
   return 'text';
 };
 
 const columnsOf = (fields: Readonly<Record<string, FieldSpec>>): Column[] =>
-  Object.entries(fields).map(([name, spec]) => ({ name, kind: kindOf(spec) }));
+  Object.entries(fields).map(([name, field]) => ({ name, kind: kindOf(field) }));
 
 /** Every column of a model's table: its own fields, the common ones and the sync metadata. */
 export const modelColumns: Readonly<Record<ModelName, readonly Column[]>> = Object.fromEntries(
