@@ -1,7 +1,7 @@
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useState } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
-import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useCloud } from '../../app/CloudContext';
 import CustomStaticHeader from '../../components/CustomStaticHeader';
@@ -9,6 +9,7 @@ import type { SignInRoutes } from '../../navigation/MainLoginNavigator';
 import { login, useAppDispatch } from '../../store';
 import BottomOTPTab from './BottomOTPTab';
 import { errorMessageType, messageOf } from './errorMessageType';
+import EmailField from './EmailField';
 import FormError from './FormError';
 import SecretField from './SecretField';
 
@@ -61,14 +62,10 @@ export default function LoginScreen({ navigation }: Props) {
         <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
           <CustomStaticHeader title="Login to Tabbora" topPadding={55} />
           <Image source={require('../../assets/sign-in-logo.png')} style={styles.logo} />
-          <TextInput
-            mode="outlined"
+          <EmailField
             label="Email"
             value={username}
             onChangeText={setUsernameHandler}
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="email-address"
             error={!!error}
             testID="login-email"
           />

@@ -6,6 +6,7 @@ import { useCloud } from '../../app/CloudContext';
 import CustomStaticHeader from '../../components/CustomStaticHeader';
 import { login, showSnackbar, useAppDispatch } from '../../store';
 import { messageOf } from './errorMessageType';
+import EmailField from './EmailField';
 import FormError from './FormError';
 
 /** A forgotten password: a mailed code first, then the new password, then signed in with it. */
@@ -70,14 +71,10 @@ export default function ResetPasswordScreen() {
       keyboardShouldPersistTaps="handled"
     >
       <CustomStaticHeader title="Forgot Password?" topPadding={55} />
-      <TextInput
-        mode="outlined"
+      <EmailField
         label="Email *"
         value={username}
         onChangeText={setUsernameHandler}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
         error={!!error}
         testID="reset-email"
       />

@@ -1,13 +1,14 @@
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useState } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
-import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useCloud } from '../../app/CloudContext';
 import CustomStaticHeader from '../../components/CustomStaticHeader';
 import type { SignInRoutes } from '../../navigation/MainLoginNavigator';
 import BottomOTPTab from './BottomOTPTab';
 import { messageOf } from './errorMessageType';
+import EmailField from './EmailField';
 import FormError from './FormError';
 import SecretField from './SecretField';
 
@@ -58,14 +59,10 @@ export default function SignUpScreen({ navigation }: Props) {
         <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
           <CustomStaticHeader title="Sign up to Tabbora" topPadding={55} />
           <Image source={require('../../assets/icon.png')} style={styles.icon} />
-          <TextInput
-            mode="outlined"
+          <EmailField
             label="Email *"
             value={username}
             onChangeText={setUsernameHandler}
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="email-address"
             error={!!error}
             testID="signup-email"
           />
