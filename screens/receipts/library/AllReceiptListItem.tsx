@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { Animated, Pressable, StyleSheet, useAnimatedValue, View } from 'react-native';
+import { useState } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import ReceiptPhoto from '../recent/ReceiptPhoto';
@@ -20,7 +21,8 @@ const PRESS_MS = 100;
 export default function AllReceiptListItem({ id, title, image, date, updateIsSheetVisible }: Props) {
   const navigation = useNavigation();
   const { colors } = useTheme();
-  const scale = useAnimatedValue(1);
+  // The web build of the platform kit has no useAnimatedValue; a held value works on both.
+  const [scale] = useState(() => new Animated.Value(1));
   const shrinkTo = (toValue: number) =>
     Animated.timing(scale, { toValue, duration: PRESS_MS, useNativeDriver: true }).start();
 
