@@ -1,8 +1,10 @@
 import { readFile } from 'node:fs/promises';
 
+import { combineReadings } from './ocr/combineReadings';
+import { binarize, sharpen } from './ocr/enhance';
 import { createTesseractEngine } from './ocr/tesseractEngine';
 import { prepareImage } from './ocr/prepareImage';
-import type { OcrEngine } from './ocr/types';
+import type { OcrEngine, PrintedLine } from './ocr/types';
 import { parseReceipt, type ParsedReceipt } from './parse';
 
 export type ReaderResult = ParsedReceipt & {
@@ -10,14 +12,68 @@ export type ReaderResult = ParsedReceipt & {
   readonly lines: readonly string[];
   readonly skew: number;
   readonly engine: string;
+  /** Which rendering of the photo gave the reading kept: `grey`, `ink` or `sharpened`. */
+  readonly rendering: string;
+  /** Rows taken from the other renderings' readings to make the receipt add up. */
+  readonly mendedRows: number;
 };
 
-/** Reads one photo with the given engine: straighten, OCR, parse. */
+type Rendering = { readonly name: string; readonly make: (image: Buffer) => Promise<Buffer> };
+
+// Tried in turn until one reading adds up; the plain grey image reads clean prints and even light best.
+const RENDERINGS: readonly Rendering[] = [
+  { name: 'grey', make: async (image) => image },
+  { name: 'ink', make: binarize },
+  { name: 'sharpened', make: sharpen },
+];
+
+type Reading = { rendering: string; printed: PrintedLine[]; lines: string[]; parsed: ParsedReceipt };
+
+/** How far a reading's items fall from its printed total; a reading without a total is the least sure. */
+export function arithmeticGap(parsed: ParsedReceipt): number {
+  if (parsed.total === undefined) return Number.POSITIVE_INFINITY;
+  const items = parsed.lineItems.reduce((sum, item) => sum + item.lineTotal, 0);
+  return Math.abs(parsed.total - items);
+}
+
+/** The reading to keep: the first that reconciles, else the one whose items come nearest their total. */
+export function chooseReading<T extends { parsed: ParsedReceipt }>(readings: readonly T[]): T | undefined {
+  const reconciled = readings.find((reading) => reading.parsed.reconciled);
+  if (reconciled) return reconciled;
+  let best: T | undefined;
+  for (const reading of readings) {
+    if (!best || arithmeticGap(reading.parsed) < arithmeticGap(best.parsed)) best = reading;
+  }
+  return best;
+}
+
+const verdictOf = (lines: readonly string[]) => {
+  const parsed = parseReceipt(lines);
+  return { reconciled: parsed.reconciled, gap: arithmeticGap(parsed) };
+};
+
+/** Reads one photo with the given engine: straighten, OCR, parse; read again differently while it does not add up. */
 export async function readReceiptImage(bytes: Buffer, engine: OcrEngine): Promise<ReaderResult> {
   const prepared = await prepareImage(bytes);
-  const printed = await engine.read(prepared.image);
-  const lines = printed.map((line) => line.text);
-  return { ...parseReceipt(lines), lines, skew: prepared.skew, engine: engine.name };
+  const readings: Reading[] = [];
+  for (const rendering of RENDERINGS) {
+    const printed = await engine.read(await rendering.make(prepared.image));
+    const lines = printed.map((line) => line.text);
+    readings.push({ rendering: rendering.name, printed, lines, parsed: parseReceipt(lines) });
+    // A photo without a line of print is no receipt; reading it again will not make it one.
+    if (readings.at(-1)!.parsed.reconciled || lines.length === 0) break;
+  }
+  const chosen = chooseReading(readings)!;
+  const done = { skew: prepared.skew, engine: engine.name, rendering: chosen.rendering };
+  if (!chosen.parsed.reconciled && readings.length > 1) {
+    const others = readings.filter((reading) => reading !== chosen).map((reading) => reading.printed);
+    const combined = combineReadings(chosen.printed, others, verdictOf);
+    // Only a mend that makes the receipt add up is kept: a smaller gap alone proves nothing.
+    if (combined.verdict.reconciled) {
+      return { ...parseReceipt(combined.lines), lines: combined.lines, ...done, mendedRows: combined.mended };
+    }
+  }
+  return { ...chosen.parsed, lines: chosen.lines, ...done, mendedRows: 0 };
 }
 
 /** Whether a reading holds a receipt at all: a photo without prices is no receipt. */

@@ -6,7 +6,7 @@ import type { OcrEngine, PrintedLine } from './types';
 // The language data ships in an installed package; without a local path tesseract.js would fetch it.
 const langPath = () => join(dirname(require.resolve('@tesseract.js-data/eng/package.json')), '4.0.0_best_int');
 
-const MIN_LINE_CONFIDENCE = 20;
+const MIN_LINE_CONFIDENCE = 30;
 
 type Box = { x0: number; y0: number; x1: number; y1: number };
 type Word = { text: string; confidence: number; bbox: Box };
@@ -44,7 +44,7 @@ export async function createTesseractEngine(): Promise<OcrEngine> {
         for (const paragraph of block.paragraphs) {
           for (const line of paragraph.lines) {
             const text = lineText(line.words);
-            // Edges of the table or the paper read as lines of no confidence at all.
+            // Edges of the table or the paper read as letters of little confidence, never as print.
             if (text && line.confidence >= MIN_LINE_CONFIDENCE) {
               lines.push({ text, confidence: line.confidence, box: line.bbox });
             }

@@ -52,6 +52,16 @@ describe('line items', () => {
       },
     ],
     [
+      'quantity ending the name above its figures',
+      ['Hardware', 'Wood Glue 250ml 4 @', '6.99 27.96', 'Cable Ties 100 x', '2 x 1.50 3.00', 'Total 30.96'],
+      {
+        items: [
+          ['Wood Glue 250ml', 4, 699, 2796],
+          ['Cable Ties 100 x', 2, 150, 300],
+        ],
+      },
+    ],
+    [
       'weighed item',
       ['Shop', 'Bananas', '0.450 kg @ 12.99/kg 5.85', 'Total 5.85'],
       { items: [['Bananas', 1, 585, 585]] },
@@ -356,6 +366,11 @@ describe('mending misreadings', () => {
     ]);
     expect(receipt.total).toBe(999);
     expect(receipt.notes.join(' ')).toContain('!= total');
+  });
+
+  it('mends no total when no item was read', () => {
+    const receipt = parseReceipt(['Cafe', 'Cappuccino fs NT', 'Total 6.00']);
+    expect(receipt).toMatchObject({ total: 600, reconciled: false });
   });
 
   it('applies no mend when two different ones fit equally', () => {

@@ -165,7 +165,10 @@ export function parseReceipt(rawLines: readonly string[]): ParsedReceipt {
   notes.push(...result.notes);
 
   const lineItems: ParsedLineItem[] = result.evaluation.items.map((r, i) => ({
-    item: assembled[i]!.reading.description || lines[assembled[i]!.sourceLines.at(-1)!]!.text,
+    item: withoutTrailingQuantity(
+      assembled[i]!.reading.description || lines[assembled[i]!.sourceLines.at(-1)!]!.text,
+      r.quantity,
+    ),
     quantity: r.quantity,
     unitPrice: r.unitPrice,
     lineTotal: r.lineTotal,
@@ -205,6 +208,12 @@ export function parseReceipt(rawLines: readonly string[]): ParsedReceipt {
     reconciled: result.evaluation.ok,
     notes,
   };
+}
+
+// "Wood Glue 250ml 4 @" over "6.99 27.96": a narrow till ends the name with the quantity of the row below.
+function withoutTrailingQuantity(description: string, quantity: number): string {
+  const match = /\s+(\d+)\s*[@x×]$/i.exec(description);
+  return match && Number(match[1]) === quantity && match.index > 0 ? description.slice(0, match.index) : description;
 }
 
 // "Cappuccino 700" among priced lines: a price whose decimal mark was not read; the arithmetic decides.

@@ -93,7 +93,8 @@ export function reconcile(
   sourceLine: (itemIndex: number) => number,
 ): Reconciliation {
   const asRead = evaluate(items, summary);
-  if (asRead.ok || (summary.subtotal === undefined && summary.total === undefined)) {
+  // Without items a mend could only bend the total to match nothing ("6.00" read as 0.00).
+  if (asRead.ok || items.length === 0 || (summary.subtotal === undefined && summary.total === undefined)) {
     return { items, summary, evaluation: asRead, notes: asRead.ok ? [] : asRead.problems };
   }
   type Candidate = {

@@ -1,0 +1,71 @@
+import type { OcrEngine, PrintedLine } from './ocr/types';
+import { readReceiptImage } from './readReceipt';
+import { receiptImage } from './testing/receiptImage';
+
+/** An engine that gives one scripted reading per call, as the renderings are read in turn. */
+function scriptedEngine(readings: string[][]): OcrEngine & { calls: number } {
+  const engine = {
+    name: 'scripted',
+    calls: 0,
+    async read(): Promise<PrintedLine[]> {
+      const texts = readings[Math.min(engine.calls++, readings.length - 1)]!;
+      return texts.map((text, i) => ({ text, confidence: 90, box: { x0: 0, y0: i * 40, x1: 300, y1: i * 40 + 30 } }));
+    },
+    close: async () => undefined,
+  };
+  return engine;
+}
+
+describe('readReceiptImage', () => {
+  let photo: Buffer;
+  beforeAll(async () => {
+    photo = await receiptImage([['CAFE'], ['Tea', '3.00'], ['TOTAL', '3.00']]);
+  });
+
+  const good = ['CORNER CAFE', 'Cappuccino 3.50', 'Muffin 2.50', 'TOTAL 6.00'];
+
+  it.each([
+    ['the first reading adds up', [good], 1, 'grey', 0],
+    [
+      'only the ink reading adds up',
+      [['CORNER CAFE', 'Cappuccino 3.50', 'Muffin {A La', 'TOTAL 6.00'], good],
+      2,
+      'ink',
+      0,
+    ],
+    [
+      'rows of two readings together add up',
+      [
+        ['CORNER CAFE', 'Cappuccino fs NT', 'Muffin 2.50', 'TOTAL 6.00'],
+        ['CORNER CAFE', 'Cappuccino 3.50', 'Muffin {A La', 'TOTAL 6.00'],
+        ['CORNER CAFE', 'Cappuccino fs NT', 'Muffin Tod', 'TOTAL 6.00'],
+      ],
+      3,
+      undefined,
+      1,
+    ],
+  ])('keeps a reading that adds up: %s', async (_name, readings, calls, rendering, mended) => {
+    const engine = scriptedEngine(readings);
+    const result = await readReceiptImage(photo, engine);
+    expect(engine.calls).toBe(calls);
+    expect(result.reconciled).toBe(true);
+    expect(result.lineItems.map((item) => [item.item, item.unitPrice])).toEqual([
+      ['Cappuccino', 350],
+      ['Muffin', 250],
+    ]);
+    if (rendering) expect(result.rendering).toBe(rendering);
+    expect(result.mendedRows).toBe(mended);
+  });
+
+  it('keeps the reading nearest its total when none adds up, and stops on a photo without print', async () => {
+    const near = ['CAFE', 'Cappuccino 3.50', 'Muffin 1.00', 'TOTAL 6.00'];
+    const far = ['CAFE', 'Cappuccino 9.50', 'Muffin 7.40', 'TOTAL 6.00'];
+    const result = await readReceiptImage(photo, scriptedEngine([far, near, far]));
+    expect(result.reconciled).toBe(false);
+    expect(result.lines).toEqual(near);
+
+    const blank = scriptedEngine([[]]);
+    expect((await readReceiptImage(photo, blank)).lineItems).toEqual([]);
+    expect(blank.calls).toBe(1);
+  });
+});
