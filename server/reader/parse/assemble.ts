@@ -7,7 +7,13 @@ export type ItemAreaLine =
   | { kind: 'text'; index: number; text: string }
   | { kind: 'break'; index: number };
 
-export type AssembledItem = { reading: ItemReading; sourceLines: number[]; afterSubtotal: boolean };
+export type AssembledItem = {
+  reading: ItemReading;
+  sourceLines: number[];
+  afterSubtotal: boolean;
+  /** Its name ran on under its priced row, as a narrow till wraps it. */
+  wrappedBelow?: boolean;
+};
 
 const MODIFIER = /^(?:\p{Ll}|[+>*-])/u;
 const MODIFIER_WORD =
@@ -15,6 +21,8 @@ const MODIFIER_WORD =
 // A row ending in one of these runs on into the next printed row.
 const DANGLING =
   /(?:^|\s)(?:with|and|of|on|in|for|the|a|or|&|\+|-|,|w\/|mit|und|avec|et|con|e|y|met|en|van|de|di|du)$/i;
+
+const TRAILING_QUANTITY = /\s\d+\s*[@x×]$/i;
 
 /** A line that reads as the tail of the description above it ("with chips", "no onions"). */
 export function continuesAbove(text: string): boolean {
@@ -54,6 +62,21 @@ function wrappedQuantity(above: ItemReading, below: ItemReading): boolean {
   return below.quantity.value * below.unit.value === above.total!.value;
 }
 
+const lacksTotal = (r: ItemReading) => Boolean(r.quantity && r.unit) && !r.total && !r.weighed && !r.negative;
+
+// "LED Bulb 2 @ 3.00" over "6.00": the line total on the next row; when the unit price is the product
+// instead, the reading crossed the two figures ("2 @ 6.00" over "3.00") and the arithmetic uncrosses them.
+function completeTotal(item: AssembledItem, figure: Figure, index: number): boolean {
+  const r = item.reading;
+  const q = r.quantity!.value;
+  if (q * r.unit!.value === figure.value) item.reading = { ...r, total: figure };
+  else if (q * figure.value === r.unit!.value) item.reading = { ...r, unit: figure, total: r.unit };
+  else return false;
+  item.sourceLines.push(index);
+  item.sourceLines.sort((a, b) => a - b);
+  return true;
+}
+
 /** Priced lines become items; figure-only lines join the item they belong to; text lines gather in groups. */
 function collect(lines: ItemAreaLine[]): Element[] {
   const elements: Element[] = [];
@@ -84,6 +107,8 @@ function collect(lines: ItemAreaLine[]): Element[] {
         mergeFigures(adjacent, reading, line.index);
         continue;
       }
+      const pending = adjacent && lacksTotal(adjacent.reading) && !reading.negative && !reading.quantity;
+      if (pending && reading.total && !reading.unit && completeTotal(adjacent, reading.total, line.index)) continue;
       const next = lines[position + 1];
       const above = next?.kind === 'priced' && next.reading.description !== '' && hasOnlyTotal(next.reading);
       if (above && !reading.total && last()?.type !== 'group') {
@@ -99,6 +124,7 @@ function collect(lines: ItemAreaLine[]): Element[] {
     } else if (adjacent && wrappedQuantity(adjacent.reading, reading)) {
       mergeFigures(adjacent, reading, line.index);
       addText(adjacent, [{ text: reading.description, index: line.index }], false);
+      adjacent.wrappedBelow = true;
       continue;
     }
     const item: AssembledItem = { reading, sourceLines: [line.index], afterSubtotal: line.afterSubtotal };
@@ -139,6 +165,8 @@ function localSide(texts: Text[], below: AssembledItem, quantityFirst: boolean):
 function pricesComeLast(elements: Element[], quantityFirst: boolean): boolean {
   let last = 0;
   elements.forEach((element, at) => {
+    // "Silicone Sealant 18.00" over "Clear 3 @ 6.00": this till prints a name's price on its first row.
+    if (element.type === 'item' && element.item.wrappedBelow) last -= 1;
     if (element.type !== 'group') return;
     const { above, below, atEnd } = neighbours(elements, at);
     const texts = element.texts;
@@ -150,6 +178,9 @@ function pricesComeLast(elements: Element[], quantityFirst: boolean): boolean {
       last -= atEnd ? 2 : 1;
       return;
     }
+    // "Spirit Level 600mm" / "Trade Pack 11 @" / "15.49 170.39": the figures follow a wrapped name's last row.
+    if (below && below.reading.description === '' && texts.length >= 2 && TRAILING_QUANTITY.test(texts.at(-1)!.text))
+      last += 1;
     if (!above || !below || below.reading.description === '') return;
     const side = localSide(texts, below, quantityFirst);
     if (side) last += side === 'below' ? (quantityFirst && leadingQuantity(texts[0]!.text) ? 2 : 1) : -1;

@@ -87,7 +87,7 @@ const FOOTER_CJK = /ありがとう|谢谢|謝謝|またお越し/;
 const WEBSITE = /(?:www\.|https?:\/\/|@[a-z0-9-]+\.|\.(?:com|co\.za|co\.uk|de|fr|it|nl|es|jp|cn|net|org)\b)/i;
 const PHONE = W(String.raw`tel|tel\.|phone|ph|fax|telefon|telefono|telephone|mobile|cell|call|電話|tél`);
 const ADDRESS = W(
-  String.raw`\d+[a-z]?\s+[\p{L}' .-]+\s(?:st|street|rd|road|ave|avenue|blvd|boulevard|lane|ln|drive|dr|way|hwy|highway|place|pl|square|sq|court|ct|crescent|cres|parkway|pkwy)\.?|[\p{L}-]*(?:strasse|str\.|gasse|weg|platz|allee|damm|ufer)\s*\d+|[\p{L}-]*(?:strasse|str\.|gasse|allee)(?![\p{L}])|rue|avenue|boulevard|bd|chemin|via|viale|piazza|corso|calle|avenida|plaza|straat|laan|plein|gracht|suite|unit\s*\d+|shop\s*\d+|floor|po\s*box|p\.o\.\s*box|centre|center|mall|plaza`,
+  String.raw`\d+[a-z]?\s+[\p{L}' .-]+\s(?:st|street|rd|road|ave|avenue|blvd|boulevard|lane|ln|drive|dr|way|hwy|highway|place|pl|square|sq|court|ct|crescent|cres|parkway|pkwy)\.?|[\p{L}-]*(?:strasse|str\.|gasse|weg|platz|allee|damm|ufer)\s*\d+|[\p{L}-]*(?:strasse|str\.|gasse|allee|straat|plein|laan|gracht|kade|singel)(?![\p{L}])|rue|avenue|boulevard|bd|chemin|via|viale|piazza|corso|calle|avenida|plaza|straat|laan|plein|gracht|suite|unit\s*\d+|shop\s*\d+|floor|po\s*box|p\.o\.\s*box|centre|center|mall|plaza`,
 );
 const ADDRESS_CJK = /〒|都|道|府|県|区|市|町|丁目|番地|省|路|号/;
 const POSTCODE =

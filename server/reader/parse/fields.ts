@@ -73,6 +73,19 @@ export function findReceiptId(lines: readonly string[]): string | undefined {
 const NOT_VENDOR =
   /^(?:tax\s*invoice|invoice|receipt|bill|rechnung|quittung|kassenbon|facture|ticket|copy|duplicate|customer\s*copy|welcome|original|reprint)$/;
 
+const CAPITALS = /^[\p{Lu}][\p{Lu}&'.-]*(?:\s[\p{Lu}&'.-]+){0,2}$/u;
+
+// "MARKTPLATZ" over "FRISCH": a name in capitals too wide for one row, with the address right under it.
+function secondRow(
+  name: string,
+  next: { text: string; isInfo: boolean } | undefined,
+  after: { text: string; isInfo: boolean } | undefined,
+): string | undefined {
+  if (!next || next.isInfo || !after?.isInfo || !CAPITALS.test(name)) return undefined;
+  const rest = next.text.trim();
+  return CAPITALS.test(rest) && !NOT_VENDOR.test(fold(rest)) ? rest : undefined;
+}
+
 /** The shop's name: the first strong line before the items that is not a title, address, number or date. */
 export function findVendor(
   lines: readonly { text: string; isInfo: boolean }[],
@@ -87,7 +100,8 @@ export function findVendor(
     const letters = (name.match(/\p{L}/gu) ?? []).length;
     if (letters < 2 || NOT_VENDOR.test(fold(name))) continue;
     if ((name.match(/\d/g) ?? []).length > letters) continue;
-    return { name, index };
+    const rest = secondRow(name, lines[index + 1], lines[index + 2]);
+    return rest ? { name: `${name} ${rest}`, index: index + 1 } : { name, index };
   }
   return undefined;
 }

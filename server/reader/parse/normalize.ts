@@ -38,6 +38,8 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   text = text.replace(/(?<![\d:])(\d{1,4}):([6-9]\d)(?![\d:])/g, '$1.$2');
   // OCR often reads a blank after the decimal mark: "618, 00".
   text = text.replace(/(\d[.,]) (\d{2})(?=$|\s|[A-Z€¥)*-])/g, '$1$2');
+  // Or after a thousands separator behind a currency sign: "¥1, 040".
+  text = text.replace(/([$€¥£]\s?\d{1,3}[.,]) (\d{3})(?![\d.,])/g, '$1$2');
   const letters = fixLettersInAmounts(text);
   // A column gap between two numbers stays two blanks, so "Eggs 12  372.00" is no "12 372.00".
   const spaced = letters.text.replace(/\s+/g, (blank, at: number, all: string) =>

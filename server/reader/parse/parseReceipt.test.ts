@@ -169,6 +169,47 @@ describe('line items', () => {
       },
     ],
     [
+      'a wrapped name ending in its quantity over its figures puts prices last',
+      [
+        'Hardware',
+        'Sandpaper Assorted Pack 4.50',
+        'LED Bulb E27 9W',
+        'Contractor',
+        'Series Stainless Steel 5 @ 4.50 22.50',
+        'Spirit Level 600mm',
+        'Trade Pack 11 @',
+        '15.49 170.39',
+        'Total 197.39',
+      ],
+      {
+        items: [
+          ['Sandpaper Assorted Pack', 1, 450, 450],
+          ['LED Bulb E27 9W Contractor Series Stainless Steel', 5, 450, 2250],
+          ['Spirit Level 600mm Trade Pack', 11, 1549, 17039],
+        ],
+      },
+    ],
+    [
+      'a quantity wrapped under a priced row puts prices first',
+      [
+        'Hardware',
+        'Hose 20m 34.00',
+        'Heavy Duty',
+        'Galvanised',
+        'LED Bulb E27 9W 6.00',
+        'Sealant 18.00',
+        'Clear 3 @ 6.00',
+        'Total 58.00',
+      ],
+      {
+        items: [
+          ['Hose 20m Heavy Duty Galvanised', 1, 3400, 3400],
+          ['LED Bulb E27 9W', 1, 600, 600],
+          ['Sealant Clear', 3, 600, 1800],
+        ],
+      },
+    ],
+    [
       'a quantity opening a text line starts an item',
       ['Cafe', '1 LEMONADE 3.50', '8 SAUVIGNON BLANC GLASS', 'WITH', 'EXTRA CHEESE 56.00', '1 TEA 3.00', 'Total 62.50'],
       {
@@ -198,6 +239,52 @@ describe('line items', () => {
       'staff, receipt number and item count in other languages',
       ['Casa Lupo', 'Bonnr. 4275168', 'Cameriere: Lukas', 'Iced Tea 3,25', '1 articoli', 'Totale 3,25'],
       { items: [['Iced Tea', 1, 325, 325]] },
+    ],
+    [
+      'a line total on the row under its quantity, or crossed with the unit price',
+      ['Hardware', 'LED Bulb 9W 2 @ 3.00', '6.00', 'Padlock 2 @ 9.00', '4.50', 'Total 15.00'],
+      {
+        items: [
+          ['LED Bulb 9W', 2, 300, 600],
+          ['Padlock', 2, 450, 900],
+        ],
+      },
+    ],
+    [
+      'a size misread as a postcode or a price over its figures',
+      ['Markt', 'Tomato Passata 1,99 €', 'FUSILLI PASTA 5006', '2 x 1,25 €  2,50 €', 'Totaal 4,49 €'],
+      {
+        items: [
+          ['Tomato Passata', 1, 199, 199],
+          ['FUSILLI PASTA 5006', 2, 125, 250],
+        ],
+      },
+    ],
+    [
+      'a quantity row that lost all its decimal marks',
+      ['Markt', 'Dark Chocolate 100g', '2@1,50  3,00 H', 'Potato Chips Salted', '2@290  580 H', 'Totaal 8,80'],
+      {
+        items: [
+          ['Dark Chocolate 100g', 2, 150, 300],
+          ['Potato Chips Salted', 2, 290, 580],
+        ],
+      },
+    ],
+    [
+      'a blank read after a thousands separator',
+      ['Cafe', 'Flat white  ¥670', 'Tiramisu  ¥1, 040', 'Total  ¥1,710'],
+      {
+        items: [
+          ['Flat white', 1, 67000, 67000],
+          ['Tiramisu', 1, 104000, 104000],
+        ],
+        total: 171000,
+      },
+    ],
+    [
+      'header labels with their values on the next row',
+      ['Hardware', 'Receipt No.  Cashier:', '429214  Pablo', 'Wood Screws 4x40mm', 'Box  7.95', 'Total 7.95'],
+      { items: [['Wood Screws 4x40mm Box', 1, 795, 795]] },
     ],
     [
       'a founding year and numbers in names on a whole-yen receipt',
@@ -390,6 +477,16 @@ describe('header', () => {
     ],
     ['a street with its number', ['Hauptstrasse 5', 'Backerei Huber', 'Brot 3,00', 'Summe 3,00'], 'Backerei Huber'],
     ['a waiter line under the name', ['Kellner: Daan', 'Cafe Rosa', 'Tea 3.00', 'Total 3.00'], 'Cafe Rosa'],
+    [
+      'a name in capitals over two rows, a compound street under it',
+      ['MARKTPLATZ', 'FRISCH', '175 Marktplein', 'Thee 3,00', 'Totaal 3,00'],
+      'MARKTPLATZ FRISCH',
+    ],
+    [
+      'a tagline under the name',
+      ['CAFE ROSA', 'Fine Italian Food', '12 Main Street', 'Tea 3.00', 'Total 3.00'],
+      'CAFE ROSA',
+    ],
   ])('%s', (_name, lines, vendor) => {
     expect(parseReceipt(lines).vendorName).toBe(vendor);
   });

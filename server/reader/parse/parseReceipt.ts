@@ -7,6 +7,7 @@ import { findLayout, isAmountOnly, printsWholeUnits, readLines, type Line } from
 import { reconcile } from './reconcile';
 import type { Figure, ParsedLineItem, ParsedReceipt } from './types';
 
+const VALUE_BELOW = /(?:[:#]|\b(?:no|nr|n[°º])\.?)$/i;
 const DECORATED = /^[-*=#~+]{2,}.*[-*=#~+]{2,}$/;
 
 const figureOf = (line: Line | undefined): Figure | undefined => {
@@ -119,7 +120,9 @@ export function parseReceipt(rawLines: readonly string[]): ParsedReceipt {
     if (columnHeader >= 0) itemStart = columnHeader + 1;
     else {
       // In whole units a number in a name ("Tea 40 Bags") is no price; it does not end the header.
-      const lastInfo = header.findLastIndex((l) => l.cls.kind !== 'text' || (l.money.length > 0 && !wholeUnits));
+      let lastInfo = header.findLastIndex((l) => l.cls.kind !== 'text' || (l.money.length > 0 && !wholeUnits));
+      // "Receipt No.  Cashier:" over "429214  Pablo": labels whose values a narrow till printed on the next row.
+      if (lastInfo >= 0 && lastInfo + 1 < headerEnd && VALUE_BELOW.test(header[lastInfo]!.raw.trim())) lastInfo++;
       itemStart = Math.max(lastInfo + 1, vendor ? vendor.index + 1 : 0);
     }
   }
@@ -137,10 +140,17 @@ export function parseReceipt(rawLines: readonly string[]): ParsedReceipt {
   const end = layout.totalIndex >= 0 ? layout.totalIndex : layout.paymentStart;
   let lastSubtotal = -1;
   for (let i = itemStart; i < Math.min(end, lines.length) && firstPriced >= 0; i++) {
-    const line = lines[i]!;
+    let line = lines[i]!;
+    // No address is printed between items: "FUSILLI PASTA 5006" only looks like a town and postcode.
+    if (i > firstPriced && i < layout.itemEnd && line.cls.info === 'address') line = { ...line, cls: { kind: 'text' } };
     const afterSubtotal = i >= layout.itemEnd;
     if (line.cls.kind === 'subtotal') lastSubtotal = i;
-    const reading = isItemKind(line) ? (readingOf(line) ?? lostDecimalReading(line, wholeUnits)) : undefined;
+    let reading = isItemKind(line) ? readingOf(line) : undefined;
+    if (!reading && isItemKind(line)) {
+      // "FUSILLI PASTA 5006" over "2 x 1,25 2,50": the number is a misread size; the figures are below.
+      const next = lines[i + 1] && readingOf(lines[i + 1]!);
+      if (!(next && next.description === '' && next.quantity)) reading = lostDecimalReading(line, wholeUnits);
+    }
     if (reading && (afterSubtotal ? lastSubtotal >= 0 : true)) {
       if (line.cls.kind === 'discount' && !reading.negative) notes.push(`discount on line ${i} read as negative`);
       const negative = reading.negative || line.cls.kind === 'discount';
@@ -220,7 +230,14 @@ function withoutTrailingQuantity(description: string, quantity: number): string 
 function lostDecimalReading(line: Line, wholeUnits: boolean): ItemReading | undefined {
   // Only a code set apart by a blank: "700 A", not the "G" of "100G".
   const text = line.text.replace(/(\d)\s+(?:[A-Z]|\*{1,2})$/, '$1');
-  if (wholeUnits || line.money.length > 0 || !/\p{L}.*\s\d{3,6}$/u.test(text)) return undefined;
+  if (wholeUnits) return undefined;
+  // "2@290  580": a quantity row whose marks were all lost; only the arithmetic makes it figures.
+  const row = /^(\d{1,3})\s*[@x×]\s*(\d{3,6})\s+(\d{3,6})$/i.exec(text);
+  if (row && Number(row[1]) * Number(row[2]) === Number(row[3])) {
+    const money = (digits: string) => (Number(digits) / 100).toFixed(2);
+    return readItemLine(`${row[1]} @ ${money(row[2]!)} ${money(row[3]!)}`, false);
+  }
+  if (line.money.length > 0 || !/\p{L}.*\s\d{3,6}$/u.test(text)) return undefined;
   return readItemLine(text, false);
 }
 
