@@ -1,32 +1,14 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { CloudProvider } from '../../app/CloudContext';
-import { theme } from '../../app/theme';
 import { EventHub } from '../../cloud/local/store/channels';
 import { memoryCloud } from '../../cloud/local/testing/memoryCloud';
 import type { IdentityEvent } from '../../models';
-import MainLoginNavigator from '../../navigation/MainLoginNavigator';
-import { makeStore } from '../../store';
+import { renderSignIn } from './testing/renderSignIn';
 
 function renderWelcome() {
   const events = new EventHub<IdentityEvent>();
   const federatedSignIn = jest.fn(async () => undefined);
-  const cloud = memoryCloud(undefined, { events, federatedSignIn });
-  const store = makeStore();
-  render(
-    <Provider store={store}>
-      <CloudProvider services={cloud}>
-        <PaperProvider theme={theme}>
-          <NavigationContainer>
-            <MainLoginNavigator />
-          </NavigationContainer>
-        </PaperProvider>
-      </CloudProvider>
-    </Provider>,
-  );
+  const { store } = renderSignIn({ ...memoryCloud(undefined).identity, events, federatedSignIn });
   return { events, federatedSignIn, store };
 }
 
