@@ -3,10 +3,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { Provider } from 'react-redux';
 
-import { CloudProvider } from '../../app/CloudContext';
+import { TestProviders } from '../../app/testing/TestProviders';
 import { theme } from '../../app/theme';
 import { memoryCloud } from '../../cloud/local/testing/memoryCloud';
 import { deviceImagePicker } from '../../device/imagePicker';
@@ -45,18 +43,14 @@ function renderCapture(network: boolean | null = true) {
   const store = makeStore();
   store.dispatch(setNetworkStatus(network));
   render(
-    <Provider store={store}>
-      <CloudProvider services={cloud}>
-        <PaperProvider theme={theme}>
-          <NavigationContainer>
-            <Stack.Navigator>
-              <Stack.Screen name="Tabbora" component={TabBar} />
-              <Stack.Screen name="CaptureNewReceiptLoading" component={Processing} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </CloudProvider>
-    </Provider>,
+    <TestProviders store={store} cloud={cloud}>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="Tabbora" component={TabBar} />
+          <Stack.Screen name="CaptureNewReceiptLoading" component={Processing} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </TestProviders>,
   );
   return { put, store };
 }

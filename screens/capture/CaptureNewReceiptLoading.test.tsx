@@ -2,11 +2,8 @@ import { NavigationContainer, createNavigationContainerRef, type ParamListBase }
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { Provider } from 'react-redux';
 
-import { CloudProvider } from '../../app/CloudContext';
-import { theme } from '../../app/theme';
+import { TestProviders } from '../../app/testing/TestProviders';
 import { memoryCloud, type MemoryCloud } from '../../cloud/local/testing/memoryCloud';
 import { deviceLocation, type Position } from '../../device/location';
 import { makeStore, type AppStore } from '../../store';
@@ -38,19 +35,15 @@ async function openProcessing(before?: (cloud: MemoryCloud) => Promise<void>): P
   await before?.(cloud);
   const store = makeStore();
   render(
-    <Provider store={store}>
-      <CloudProvider services={cloud}>
-        <PaperProvider theme={theme}>
-          <NavigationContainer ref={navigationRef}>
-            <Stack.Navigator>
-              <Stack.Screen name="Tabbora" component={TabBar} />
-              <Stack.Screen name="CaptureNewReceiptLoading" component={CaptureNewReceiptLoading} />
-              <Stack.Screen name="MyTabs" component={ManageReceipt} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </CloudProvider>
-    </Provider>,
+    <TestProviders store={store} cloud={cloud}>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator>
+          <Stack.Screen name="Tabbora" component={TabBar} />
+          <Stack.Screen name="CaptureNewReceiptLoading" component={CaptureNewReceiptLoading} />
+          <Stack.Screen name="MyTabs" component={ManageReceipt} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </TestProviders>,
   );
   await act(async () => navigationRef.navigate('CaptureNewReceiptLoading'));
   // Let the store open and the location answer, as they would within a moment of opening.

@@ -1,10 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { Provider } from 'react-redux';
 
-import { CloudProvider } from '../../../app/CloudContext';
-import { theme } from '../../../app/theme';
+import { TestProviders } from '../../../app/testing/TestProviders';
 import { IdentityClient } from '../../../cloud/local/identity/IdentityClient';
 import { memoryTokenStorage } from '../../../cloud/local/identity/tokenStorage';
 import { memoryCloud } from '../../../cloud/local/testing/memoryCloud';
@@ -28,15 +25,11 @@ export function renderSignIn(identity: IdentityService) {
   const store = makeStore();
   const cloud = { ...memoryCloud(undefined), identity };
   const view = render(
-    <Provider store={store}>
-      <CloudProvider services={cloud}>
-        <PaperProvider theme={theme}>
-          <NavigationContainer>
-            <MainLoginNavigator />
-          </NavigationContainer>
-        </PaperProvider>
-      </CloudProvider>
-    </Provider>,
+    <TestProviders store={store} cloud={cloud}>
+      <NavigationContainer>
+        <MainLoginNavigator />
+      </NavigationContainer>
+    </TestProviders>,
   );
   return { store, ...view };
 }

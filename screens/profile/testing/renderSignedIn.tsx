@@ -1,11 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { Provider } from 'react-redux';
 
-import { CloudProvider } from '../../../app/CloudContext';
-import { theme } from '../../../app/theme';
+import { TestProviders } from '../../../app/testing/TestProviders';
 import type { CloudServices } from '../../../cloud/local/configureCloud';
 import { useBackgroundListeners } from '../../../listeners';
 import MainLoginNavigator from '../../../navigation/MainLoginNavigator';
@@ -54,15 +51,11 @@ export async function renderOnProfileTab(cloud: CloudServices) {
   const store = makeStore();
   store.dispatch(login());
   const view = render(
-    <Provider store={store}>
-      <CloudProvider services={cloud}>
-        <PaperProvider theme={theme}>
-          <NavigationContainer>
-            <Gate />
-          </NavigationContainer>
-        </PaperProvider>
-      </CloudProvider>
-    </Provider>,
+    <TestProviders store={store} cloud={cloud}>
+      <NavigationContainer>
+        <Gate />
+      </NavigationContainer>
+    </TestProviders>,
   );
   await screen.findByText('Your Profile');
   return { store, ...view };

@@ -2,11 +2,9 @@ import { NavigationContainer, type RouteProp } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import { PaperProvider, Text } from 'react-native-paper';
-import { Provider } from 'react-redux';
+import { Text } from 'react-native-paper';
 
-import { CloudProvider } from '../../../app/CloudContext';
-import { theme } from '../../../app/theme';
+import { TestProviders } from '../../../app/testing/TestProviders';
 import { memoryCloud, type MemoryCloud } from '../../../cloud/local/testing/memoryCloud';
 import { makeStore } from '../../../store';
 import AllReceiptsScreen from '../AllReceiptsScreen';
@@ -38,18 +36,14 @@ async function cloudWith(list: typeof receipts) {
 function renderLibrary(cloud: MemoryCloud) {
   const store = makeStore();
   render(
-    <Provider store={store}>
-      <CloudProvider services={cloud}>
-        <PaperProvider theme={theme}>
-          <NavigationContainer>
-            <Stack.Navigator>
-              <Stack.Screen name="Tabbora" component={AllReceiptsScreen} />
-              <Stack.Screen name="MyTabs" component={ManageReceipt} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </CloudProvider>
-    </Provider>,
+    <TestProviders store={store} cloud={cloud}>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="Tabbora" component={AllReceiptsScreen} />
+          <Stack.Screen name="MyTabs" component={ManageReceipt} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </TestProviders>,
   );
   return store;
 }

@@ -4,11 +4,8 @@ import { createStackNavigator, type StackNavigationProp } from '@react-navigatio
 import { render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { Provider } from 'react-redux';
 
-import { CloudProvider } from '../../../app/CloudContext';
-import { theme } from '../../../app/theme';
+import { TestProviders } from '../../../app/testing/TestProviders';
 import { memoryCloud, type MemoryCloud } from '../../../cloud/local/testing/memoryCloud';
 import type { User } from '../../../models';
 import TopTapNavigator from '../../../navigation/TopTapNavigator';
@@ -48,25 +45,21 @@ export function renderManageReceipt(start: Start, options: { cloud?: MemoryCloud
   const user = { id: 'u1', preferredCurrency: options.currency ?? '$' } as User;
   const store = makeStore({ user });
   render(
-    <Provider store={store}>
-      <CloudProvider services={cloud}>
-        <PaperProvider theme={theme}>
-          <NavigationContainer>
-            {/* No card animations: a closing screen unmounts at once. */}
-            <Stack.Navigator initialRouteName="Tabbora" screenOptions={{ animation: 'none' }}>
-              <Stack.Screen name="Tabbora" component={HomeProbe} initialParams={start as never} />
-              <Stack.Screen name="MyTabs" component={TopTapNavigator} options={stillOptions('MyTabs')} />
-              <Stack.Screen
-                name="EditReceiptScreen"
-                component={EditReceiptScreen}
-                options={stillOptions('EditReceiptScreen')}
-              />
-              <Stack.Screen name="ReceiptImageFullScreen" component={ViewerProbe} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </CloudProvider>
-    </Provider>,
+    <TestProviders store={store} cloud={cloud}>
+      <NavigationContainer>
+        {/* No card animations: a closing screen unmounts at once. */}
+        <Stack.Navigator initialRouteName="Tabbora" screenOptions={{ animation: 'none' }}>
+          <Stack.Screen name="Tabbora" component={HomeProbe} initialParams={start as never} />
+          <Stack.Screen name="MyTabs" component={TopTapNavigator} options={stillOptions('MyTabs')} />
+          <Stack.Screen
+            name="EditReceiptScreen"
+            component={EditReceiptScreen}
+            options={stillOptions('EditReceiptScreen')}
+          />
+          <Stack.Screen name="ReceiptImageFullScreen" component={ViewerProbe} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </TestProviders>,
   );
   return { cloud, store };
 }

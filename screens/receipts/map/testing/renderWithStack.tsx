@@ -3,11 +3,8 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { Provider } from 'react-redux';
 
-import { CloudProvider } from '../../../../app/CloudContext';
-import { theme } from '../../../../app/theme';
+import { TestProviders } from '../../../../app/testing/TestProviders';
 import type { CloudServices } from '../../../../cloud/local/configureCloud';
 import { makeStore, type AppStore } from '../../../../store';
 
@@ -26,19 +23,15 @@ export function renderWithStack(
 ) {
   const navigation = createNavigationContainerRef();
   const view = render(
-    <Provider store={store}>
-      <CloudProvider services={cloud}>
-        <PaperProvider theme={theme}>
-          <NavigationContainer ref={navigation}>
-            <Stack.Navigator>
-              <Stack.Screen name="Page" component={page} initialParams={params} />
-              <Stack.Screen name="MyTabs" component={Reached} />
-              <Stack.Screen name="GeoMapFullScreen" component={Reached} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </CloudProvider>
-    </Provider>,
+    <TestProviders store={store} cloud={cloud}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator>
+          <Stack.Screen name="Page" component={page} initialParams={params} />
+          <Stack.Screen name="MyTabs" component={Reached} />
+          <Stack.Screen name="GeoMapFullScreen" component={Reached} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </TestProviders>,
   );
   return { ...view, store, navigation };
 }

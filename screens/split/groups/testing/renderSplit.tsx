@@ -3,11 +3,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { Provider } from 'react-redux';
 
-import { CloudProvider } from '../../../../app/CloudContext';
-import { theme } from '../../../../app/theme';
+import { TestProviders } from '../../../../app/testing/TestProviders';
 import { memoryCloud, type MemoryCloud } from '../../../../cloud/local/testing/memoryCloud';
 import type { Group } from '../../../../models';
 import { makeStore } from '../../../../store';
@@ -63,24 +60,20 @@ export function renderSplit(cloud: MemoryCloud = memoryCloud(), start?: Start) {
     ['EditGroupScreen', EditGroupScreen],
   ];
   render(
-    <Provider store={store}>
-      <CloudProvider services={cloud}>
-        <PaperProvider theme={theme}>
-          <NavigationContainer>
-            <Stack.Navigator initialRouteName={initial.name}>
-              {screens.map(([name, component]) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={component}
-                  initialParams={name === initial.name ? initial.params : undefined}
-                />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </CloudProvider>
-    </Provider>,
+    <TestProviders store={store} cloud={cloud}>
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName={initial.name}>
+          {screens.map(([name, component]) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={component}
+              initialParams={name === initial.name ? initial.params : undefined}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </TestProviders>,
   );
   return { cloud, store };
 }
