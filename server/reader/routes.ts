@@ -17,5 +17,6 @@ export async function registerReader(app: FastifyInstance, services: Services, o
   });
   services.hooks.onAccountDeleted.push((account) => reader.removeOwner(account.username));
   app.addHook('onReady', async () => reader.start());
-  app.addHook('onClose', async () => reader.stop());
+  // Before the server stops taking requests, so a reading under way cannot hold the close up.
+  app.addHook('preClose', async () => reader.stop());
 }
