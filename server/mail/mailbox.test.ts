@@ -7,10 +7,14 @@ import { join } from 'node:path';
 import { failureOf, sdkClient } from '../auth/cognitoTestClient';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
-/** Just enough of an SMTP server to take messages in. */
-async function startSmtpSink() {
+/** Just enough of an SMTP server to take messages in, or to refuse every connection. */
+async function startSmtpSink({ refuse = false } = {}) {
   const messages: string[] = [];
   const server = createServer((socket) => {
+    if (refuse) {
+      socket.end('554 no service here\r\n');
+      return;
+    }
     let buffer = '';
     let data: string[] | undefined;
     socket.write('220 sink ESMTP\r\n');
@@ -146,13 +150,14 @@ describe('mail through SMTP', () => {
   });
 
   it('reports a code it could not deliver', async () => {
-    const sink = await startSmtpSink();
-    sink.close();
+    // A refusing server rather than a closed port: a freed port may be taken by another test's server.
+    const sink = await startSmtpSink({ refuse: true });
     const server = await startTestServer({ smtpUrl: `smtp://127.0.0.1:${sink.port}` });
     try {
       expect((await failureOf(signUp(server, 'lost@example.com'))).name).toBe('CodeDeliveryFailureException');
     } finally {
       await server.close();
+      sink.close();
     }
   });
 });
