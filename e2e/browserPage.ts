@@ -13,6 +13,8 @@ export type Device = {
   shot(name: string): Promise<void>;
   /** Taps at the centre of what the locator finds, as a finger would (no scrolling into view). */
   tap(locator: Locator): Promise<void>;
+  /** Clicks into a field, types with the keyboard and checks the field kept the focus and the text. */
+  typeInto(field: Locator, text: string): Promise<void>;
   byTestId(id: string): Locator;
 };
 
@@ -42,6 +44,17 @@ export async function openDevice(
       await locator.waitFor(WAIT);
       const box = await settledBox(page, locator);
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    },
+    async typeInto(field, text) {
+      await device.tap(field);
+      await page.keyboard.type(text, { delay: 5 });
+      const { focused, value } = await field.evaluate((element) => {
+        const input = element instanceof HTMLInputElement ? element : element.querySelector('input');
+        return { focused: document.activeElement === input, value: input?.value };
+      });
+      if (!focused || value !== text) {
+        throw new Error(`Typing into ${String(field)}: focused ${focused}, value "${value}" instead of "${text}"`);
+      }
     },
     byTestId: (id) => page.locator(`[data-testid="${id}"]`),
   };

@@ -165,13 +165,13 @@ async function journey(browser: Browser, baseUrl: string, shots: string): Promis
   }
 }
 
-async function signUp({ page, byTestId, shot }: Device, baseUrl: string, email: string): Promise<void> {
+async function signUp({ page, byTestId, shot, typeInto }: Device, baseUrl: string, email: string): Promise<void> {
   await page.getByText('Manage, collaborate and decode your receipts in real time.').waitFor(WAIT);
   await shot('welcome');
   await page.getByText('Create Account').click();
-  await byTestId('signup-email').fill(email);
-  await byTestId('signup-password').fill(PASSWORD);
-  await byTestId('signup-confirmation').fill(PASSWORD);
+  await typeInto(byTestId('signup-email'), email);
+  await typeInto(byTestId('signup-password'), PASSWORD);
+  await typeInto(byTestId('signup-confirmation'), PASSWORD);
   await shot('sign-up');
   await byTestId('signup-submit').click();
   await page.getByLabel('Code digit 1').waitFor(WAIT);
@@ -206,10 +206,10 @@ async function chooseEuro({ page, byTestId, shot }: Device, baseUrl: string): Pr
   await shot('profile-euro');
 }
 
-async function logIn({ page, byTestId, shot }: Device, email: string): Promise<void> {
+async function logIn({ page, byTestId, shot, typeInto }: Device, email: string): Promise<void> {
   await byTestId('log-in').click();
-  await byTestId('login-email').fill(email);
-  await byTestId('login-password').fill(PASSWORD);
+  await typeInto(byTestId('login-email'), email);
+  await typeInto(byTestId('login-password'), PASSWORD);
   await byTestId('login-submit').click();
   await byTestId('tab-RecentReceiptsScreen').waitFor(WAIT);
   await shot('logged-in');

@@ -12,6 +12,7 @@ import LoginScreen from '../screens/auth/LoginScreen';
 import MainLoginScreen from '../screens/auth/MainLoginScreen';
 import ResetPasswordScreen from '../screens/auth/ResetPasswordScreen';
 import SignUpScreen from '../screens/auth/SignUpScreen';
+import { windowCardStyle } from './routeOptions';
 
 // Screens take the navigator's own props, which differ per route.
 type ScreenComponent = ComponentType<any>;
@@ -63,7 +64,12 @@ export default function MainLoginNavigator() {
   return (
     <Stack.Navigator
       initialRouteName="LoginScreen"
-      screenOptions={{ presentation: 'modal', cardStyleInterpolator: fadeUp, headerTintColor: 'white' }}
+      screenOptions={{
+        presentation: 'modal',
+        cardStyleInterpolator: fadeUp,
+        headerTintColor: 'white',
+        cardStyle: windowCardStyle,
+      }}
     >
       {pages.map(([name, component, options]) => (
         <Stack.Screen key={name} name={name} component={component} options={options} />

@@ -42,8 +42,16 @@ export const signedInRouteOptions: Record<SignedInRouteName, StackNavigationOpti
   ReceiptImageFullScreen: { headerShown: false, presentation: 'transparentModal', transitionSpec },
 };
 
+/**
+ * A card as tall as the window, never as its content: on the web the stack would otherwise let the
+ * page grow for the document to scroll, which the app's full-window body does not do, so each screen
+ * scrolls its own lists instead.
+ */
+export const windowCardStyle: StackNavigationOptions['cardStyle'] = { flex: 1 };
+
 /** Headers draw their title and back control in white. */
 export const signedInScreenOptions: StackNavigationOptions = {
   headerTintColor: 'white',
   headerTitleStyle: { color: 'white' },
+  cardStyle: windowCardStyle,
 };

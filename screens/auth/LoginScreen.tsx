@@ -1,16 +1,18 @@
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useState } from 'react';
-import { Image, Keyboard, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useCloud } from '../../app/CloudContext';
 import CustomStaticHeader from '../../components/CustomStaticHeader';
+import KeyboardDismissArea from '../../components/KeyboardDismissArea';
 import type { SignInRoutes } from '../../navigation/MainLoginNavigator';
 import { login, useAppDispatch } from '../../store';
 import BottomOTPTab from './BottomOTPTab';
 import { errorMessageType, messageOf } from './errorMessageType';
 import EmailField from './EmailField';
 import FormError from './FormError';
+import type { FieldHandle } from './fieldKeys';
 import SecretField from './SecretField';
 
 type Props = { navigation: StackNavigationProp<SignInRoutes> };
@@ -25,6 +27,7 @@ export default function LoginScreen({ navigation }: Props) {
   const [isExpanded, setIsExpanded] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
+  const passwordField = useRef<FieldHandle>(null);
 
   const setUsernameHandler = (text: string) => {
     setUsername(text);
@@ -34,6 +37,8 @@ export default function LoginScreen({ navigation }: Props) {
     setPassword(text);
     setError(undefined);
   };
+
+  const canSignIn = username !== '' && password !== '' && !busy;
 
   const signIn = async () => {
     Keyboard.dismiss();
@@ -58,7 +63,7 @@ export default function LoginScreen({ navigation }: Props) {
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
-      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      <KeyboardDismissArea>
         <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
           <CustomStaticHeader title="Login to Tabbora" topPadding={55} />
           <Image source={require('../../assets/sign-in-logo.png')} style={styles.logo} />
@@ -68,6 +73,7 @@ export default function LoginScreen({ navigation }: Props) {
             onChangeText={setUsernameHandler}
             error={!!error}
             testID="login-email"
+            next={passwordField}
           />
           <SecretField
             label="Password"
@@ -75,18 +81,17 @@ export default function LoginScreen({ navigation }: Props) {
             onChangeText={setPasswordHandler}
             error={!!error}
             testID="login-password"
+            ref={passwordField}
+            autoComplete="current-password"
+            next={() => {
+              if (canSignIn) void signIn();
+            }}
           />
           <FormError message={error} />
           <Button mode="text" onPress={() => navigation.replace('ResetPassword')}>
             Forgot Password?
           </Button>
-          <Button
-            mode="contained"
-            disabled={username === '' || password === '' || busy}
-            loading={busy}
-            onPress={signIn}
-            testID="login-submit"
-          >
+          <Button mode="contained" disabled={!canSignIn} loading={busy} onPress={signIn} testID="login-submit">
             Log in
           </Button>
           <Button mode="text" onPress={() => navigation.replace('SignUp')}>
@@ -94,7 +99,7 @@ export default function LoginScreen({ navigation }: Props) {
             <Text style={[styles.bold, { color: colors.primary }]}>Sign Up</Text>
           </Button>
         </ScrollView>
-      </TouchableWithoutFeedback>
+      </KeyboardDismissArea>
       <BottomOTPTab username={username} password={password} isExpanded={isExpanded} setIsExpanded={setIsExpanded} />
     </View>
   );

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TextInput, useTheme } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import CustomStaticHeader from '../../components/CustomStaticHeader';
 import { login, showSnackbar, useAppDispatch } from '../../store';
 import { messageOf } from './errorMessageType';
 import EmailField from './EmailField';
+import { DONE_KEY, NEXT_KEY, type FieldHandle } from './fieldKeys';
 import FormError from './FormError';
 
 /** A forgotten password: a mailed code first, then the new password, then signed in with it. */
@@ -21,6 +22,9 @@ export default function ResetPasswordScreen() {
   const [confirmation, setConfirmation] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
+  const codeField = useRef<FieldHandle>(null);
+  const passwordField = useRef<FieldHandle>(null);
+  const confirmationField = useRef<FieldHandle>(null);
 
   const typed = (setter: (text: string) => void) => (text: string) => {
     setter(text);
@@ -65,6 +69,11 @@ export default function ResetPasswordScreen() {
     }
   };
 
+  const submit = () => {
+    if (username === '' || busy) return;
+    void (codeSent ? handleChangePassword() : promptForVerificationCode());
+  };
+
   return (
     <ScrollView
       contentContainerStyle={[styles.page, { backgroundColor: colors.background }]}
@@ -77,36 +86,50 @@ export default function ResetPasswordScreen() {
         onChangeText={setUsernameHandler}
         error={!!error}
         testID="reset-email"
+        next={codeSent ? codeField : submit}
       />
       {codeSent ? (
         <View style={styles.more}>
           <TextInput
             mode="outlined"
+            ref={codeField}
             label="Confirmation Code *"
+            accessibilityLabel="Confirmation Code *"
             value={code}
             onChangeText={setCodeHandler}
             keyboardType="number-pad"
             maxLength={6}
             error={!!error}
             testID="reset-code"
+            {...NEXT_KEY}
+            onSubmitEditing={() => passwordField.current?.focus()}
           />
           <TextInput
             mode="outlined"
+            ref={passwordField}
             label="Password *"
+            accessibilityLabel="Password *"
             value={password}
             onChangeText={setPasswordHandler}
             secureTextEntry
+            autoComplete="new-password"
             error={!!error}
             testID="reset-password"
+            {...NEXT_KEY}
+            onSubmitEditing={() => confirmationField.current?.focus()}
           />
           <TextInput
             mode="outlined"
+            ref={confirmationField}
             label="Confirm Password *"
+            accessibilityLabel="Confirm Password *"
             value={confirmation}
             onChangeText={setConfirmPasswordHandler}
             secureTextEntry
             error={!!error}
             testID="reset-confirmation"
+            {...DONE_KEY}
+            onSubmitEditing={submit}
           />
         </View>
       ) : null}

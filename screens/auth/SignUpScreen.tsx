@@ -1,15 +1,17 @@
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useState } from 'react';
-import { Image, Keyboard, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useCloud } from '../../app/CloudContext';
 import CustomStaticHeader from '../../components/CustomStaticHeader';
+import KeyboardDismissArea from '../../components/KeyboardDismissArea';
 import type { SignInRoutes } from '../../navigation/MainLoginNavigator';
 import BottomOTPTab from './BottomOTPTab';
 import { messageOf } from './errorMessageType';
 import EmailField from './EmailField';
 import FormError from './FormError';
+import type { FieldHandle } from './fieldKeys';
 import SecretField from './SecretField';
 
 type Props = { navigation: StackNavigationProp<SignInRoutes> };
@@ -24,6 +26,8 @@ export default function SignUpScreen({ navigation }: Props) {
   const [confirmation, setConfirmation] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
+  const passwordField = useRef<FieldHandle>(null);
+  const confirmationField = useRef<FieldHandle>(null);
 
   const setUsernameHandler = (text: string) => {
     setUsername(text);
@@ -33,7 +37,8 @@ export default function SignUpScreen({ navigation }: Props) {
     setPassword(text);
     setError(undefined);
   };
-  const dismissAllHandler = () => Keyboard.dismiss();
+
+  const canSignUp = username !== '' && password !== '' && confirmation !== '' && !busy;
 
   const signUp = async () => {
     if (confirmation !== password) {
@@ -55,7 +60,7 @@ export default function SignUpScreen({ navigation }: Props) {
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
-      <TouchableWithoutFeedback onPress={dismissAllHandler} accessible={false}>
+      <KeyboardDismissArea>
         <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
           <CustomStaticHeader title="Sign up to Tabbora" topPadding={55} />
           <Image source={require('../../assets/icon.png')} style={styles.icon} />
@@ -65,6 +70,7 @@ export default function SignUpScreen({ navigation }: Props) {
             onChangeText={setUsernameHandler}
             error={!!error}
             testID="signup-email"
+            next={passwordField}
           />
           <SecretField
             label="Password *"
@@ -72,6 +78,9 @@ export default function SignUpScreen({ navigation }: Props) {
             onChangeText={setPasswordHandler}
             error={!!error}
             testID="signup-password"
+            ref={passwordField}
+            autoComplete="new-password"
+            next={confirmationField}
           />
           <SecretField
             label="Confirm Password *"
@@ -79,15 +88,14 @@ export default function SignUpScreen({ navigation }: Props) {
             onChangeText={setConfirmation}
             error={!!error}
             testID="signup-confirmation"
+            ref={confirmationField}
+            autoComplete="new-password"
+            next={() => {
+              if (canSignUp) void signUp();
+            }}
           />
           <FormError message={error} />
-          <Button
-            mode="contained"
-            disabled={username === '' || password === '' || confirmation === '' || busy}
-            loading={busy}
-            onPress={signUp}
-            testID="signup-submit"
-          >
+          <Button mode="contained" disabled={!canSignUp} loading={busy} onPress={signUp} testID="signup-submit">
             Sign Up
           </Button>
           <Button mode="text" onPress={() => navigation.replace('Login')}>
@@ -95,7 +103,7 @@ export default function SignUpScreen({ navigation }: Props) {
             <Text style={[styles.bold, { color: colors.primary }]}>Log in</Text>
           </Button>
         </ScrollView>
-      </TouchableWithoutFeedback>
+      </KeyboardDismissArea>
       <BottomOTPTab username={username} password={password} isExpanded={isExpanded} setIsExpanded={setIsExpanded} />
     </View>
   );

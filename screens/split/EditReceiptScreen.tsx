@@ -1,10 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useCloud } from '../../app/CloudContext';
+import KeyboardDismissArea from '../../components/KeyboardDismissArea';
 import type { SignedInRoutes } from '../../navigation/routeOptions';
+import { DONE_KEY, NEXT_KEY, type FieldHandle } from '../auth/fieldKeys';
 import { showSnackbar, useAppDispatch, useAppSelector, userSelector } from '../../store';
 import {
   decrementQuantity,
@@ -50,6 +52,7 @@ export default function EditReceiptScreen({ route, navigation }: Props) {
   const [assigned, setAssigned] = useState(0);
   // One action at a time: a second tap while saving must not write a second line.
   const busy = useRef(false);
+  const priceField = useRef<FieldHandle>(null);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: params.name });
@@ -75,61 +78,67 @@ export default function EditReceiptScreen({ route, navigation }: Props) {
     if (close) navigation.goBack();
   };
   const form = () => ({ quantity, unitPrice, item });
+  const save = () =>
+    void run(() =>
+      isEdit
+        ? handleUpdate(modelStore, id ?? '', form())
+        : handleAdd(modelStore, text(params.receiptLineItemsId), form()),
+    );
 
   return (
-    <Pressable
-      style={[styles.screen, { backgroundColor: colors.background }]}
-      onPress={Keyboard.dismiss}
-      accessible={false}
-    >
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <TextInput
-          mode="outlined"
-          label="Description"
-          value={item}
-          onChangeText={setItem}
-          testID="editor-description"
-        />
-        <View style={styles.row}>
-          <QuantityIndicator
-            quantity={quantity}
-            incrementQuantity={() => setQuantity((current) => incrementQuantity(current))}
-            decrementQuantity={() => setQuantity((current) => decrementQuantity(current))}
-            rules={assigned > 0 ? { totalQuantity: assigned } : undefined}
-          />
+    <KeyboardDismissArea>
+      <View style={[styles.screen, { backgroundColor: colors.background }]}>
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <TextInput
             mode="outlined"
-            label="Price"
-            keyboardType="decimal-pad"
-            maxLength={6}
-            defaultValue={startingPrice === undefined ? '0' : fromHundredths(startingPrice).toString()}
-            onChangeText={setUnitPrice}
-            style={styles.price}
-            testID="editor-price"
+            label="Description"
+            accessibilityLabel="Description"
+            value={item}
+            onChangeText={setItem}
+            testID="editor-description"
+            {...NEXT_KEY}
+            onSubmitEditing={() => priceField.current?.focus()}
           />
-        </View>
-        <TotalHeader
-          unitPrice={formatMoney(money(unitPrice).multiply(quantity), preferredCurrency)}
-          testID="editor-total"
-        />
-        {assigned > 0 ? (
-          <Text variant="bodyMedium" style={[styles.warning, { color: colors.error }]} testID="editor-bound-warning">
-            {`One or more groups have this item assigned, cannot reduce below ${assigned}.`}
-          </Text>
-        ) : null}
-        <CancelConfirm
-          navigation={navigation}
-          item={params}
-          handleUpdate={() => void run(() => handleUpdate(modelStore, id ?? '', form()))}
-          handleAdd={() => void run(() => handleAdd(modelStore, text(params.receiptLineItemsId), form()))}
-        />
-        {isEdit ? (
-          <DeleteItem handleRemove={() => void run(() => handleRemove(modelStore, id ?? ''))} />
-        ) : (
-          <View style={styles.spacer} />
-        )}
-      </ScrollView>
-    </Pressable>
+          <View style={styles.row}>
+            <QuantityIndicator
+              quantity={quantity}
+              incrementQuantity={() => setQuantity((current) => incrementQuantity(current))}
+              decrementQuantity={() => setQuantity((current) => decrementQuantity(current))}
+              rules={assigned > 0 ? { totalQuantity: assigned } : undefined}
+            />
+            <TextInput
+              mode="outlined"
+              ref={priceField}
+              label="Price"
+              accessibilityLabel="Price"
+              keyboardType="decimal-pad"
+              maxLength={6}
+              defaultValue={startingPrice === undefined ? '0' : fromHundredths(startingPrice).toString()}
+              onChangeText={setUnitPrice}
+              style={styles.price}
+              testID="editor-price"
+              {...DONE_KEY}
+              onSubmitEditing={save}
+            />
+          </View>
+          <TotalHeader
+            unitPrice={formatMoney(money(unitPrice).multiply(quantity), preferredCurrency)}
+            testID="editor-total"
+          />
+          {assigned > 0 ? (
+            <Text variant="bodyMedium" style={[styles.warning, { color: colors.error }]} testID="editor-bound-warning">
+              {`One or more groups have this item assigned, cannot reduce below ${assigned}.`}
+            </Text>
+          ) : null}
+          <CancelConfirm navigation={navigation} item={params} handleUpdate={save} handleAdd={save} />
+          {isEdit ? (
+            <DeleteItem handleRemove={() => void run(() => handleRemove(modelStore, id ?? ''))} />
+          ) : (
+            <View style={styles.spacer} />
+          )}
+        </ScrollView>
+      </View>
+    </KeyboardDismissArea>
   );
 }
 
