@@ -5,3 +5,4 @@ export type * from './ModelStore';
 export * from './IdentityService';
 export type * from './ObjectStorage';
 export * from './userSync';
+export * from './receiptAdjustments';

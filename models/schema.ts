@@ -42,7 +42,7 @@ export type ModelSpec = {
   readonly filteredByIndexSync: boolean;
 };
 
-export const schemaVersion = '2026-12-23.1';
+export const schemaVersion = '2026-12-23.2';
 
 export const enums = {
   ProcessingStatus: ['STARTED', 'PROCESSING', 'FAILED', 'PROCESSED'],
@@ -83,6 +83,8 @@ export const models = {
       lat: { type: 'String' },
       lng: { type: 'String' },
       receiptReceiptImageId: { type: 'ID' },
+      // What the printed total adds to or takes from the items: a JSON list (see receiptAdjustments).
+      adjustments: { type: 'AWSJSON' },
     },
     relations: {
       receiptImage: { kind: 'belongsTo', model: 'ReceiptImage', targetName: 'receiptReceiptImageId' },

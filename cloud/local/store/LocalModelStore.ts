@@ -20,6 +20,7 @@ import { SerialDatabase } from '../sql/serialDatabase';
 import type { SqlDriver, SqlValue } from '../sql/SqlDriver';
 import { EventHub, ObserverRegistry } from './channels';
 import { compileMatcher, compilePredicate } from './compilePredicate';
+import { addMissingColumns, isRefreshing, refreshed } from './migrateTables';
 import * as outbox from './outbox';
 import {
   createForeignKeyIndexesSql,
@@ -96,6 +97,7 @@ export class LocalModelStore implements ModelStore, SyncTarget {
     this.database ??= (async () => {
       const db = new SerialDatabase(await this.options.openDriver());
       await db.exec(createTablesSql());
+      await db.transaction((tx) => addMissingColumns(tx));
       await db.exec(createForeignKeyIndexesSql());
       await db.transaction((tx) => outbox.resetInFlight(tx));
       return db;
@@ -144,6 +146,7 @@ export class LocalModelStore implements ModelStore, SyncTarget {
       for (const model of Object.keys(models) as ModelName[]) await tx.run(`DELETE FROM ${tableOf(model)}`);
       await tx.run('DELETE FROM _outbox');
       await tx.run('DELETE FROM _syncState');
+      await tx.run('DELETE FROM _refreshing');
     });
   }
 
@@ -253,6 +256,7 @@ export class LocalModelStore implements ModelStore, SyncTarget {
     const belongs = compileMatcher(model, this.syncExpression(model));
     const messages = await db.transaction(async (tx) => {
       const pending = await outbox.pendingIds(tx, model);
+      const refreshing = await isRefreshing(tx, model);
       const stored = await rowsById(
         tx,
         model,
@@ -275,9 +279,14 @@ export class LocalModelStore implements ModelStore, SyncTarget {
           }
           continue;
         }
-        // An older or the same version adds nothing (our own writes come back this way).
+        // An older or the same version adds nothing (our own writes come back this way), unless the
+        // stored copy predates fields the schema has gained since.
         const storedVersion = row?._version;
-        if (typeof storedVersion === 'number' && storedVersion >= ((incoming._version as number | undefined) ?? 0))
+        const incomingVersion = (incoming._version as number | undefined) ?? 0;
+        if (
+          typeof storedVersion === 'number' &&
+          (refreshing ? storedVersion > incomingVersion : storedVersion >= incomingVersion)
+        )
           continue;
         const params = recordToParams(model, incoming);
         writes.set(id, params);
@@ -378,11 +387,14 @@ export class LocalModelStore implements ModelStore, SyncTarget {
 
   async setLastSync(model: ModelName, lastSync: number | undefined, expression: string): Promise<void> {
     const db = await this.db();
-    await db.run('INSERT OR REPLACE INTO _syncState (model, lastSync, expression) VALUES (?, ?, ?)', [
-      model,
-      lastSync ?? null,
-      expression,
-    ]);
+    await db.transaction(async (tx) => {
+      await tx.run('INSERT OR REPLACE INTO _syncState (model, lastSync, expression) VALUES (?, ?, ?)', [
+        model,
+        lastSync ?? null,
+        expression,
+      ]);
+      await refreshed(tx, model);
+    });
   }
 }
 
