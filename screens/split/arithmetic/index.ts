@@ -6,3 +6,4 @@ export * from './processGroups';
 export * from './tips';
 export * from './groupDefaults';
 export * from './steppers';
+export * from './adjustmentShares';
