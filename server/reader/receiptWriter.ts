@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 
+import { writeAdjustments } from '../../models';
 import type { RecordsService } from '../records/service';
+import { billAdjustments } from './billAdjustments';
 import type { Job } from './jobStore';
 import type { ReaderResult } from './readReceipt';
 
@@ -28,7 +30,8 @@ export async function setStatus(records: RecordsService, job: Job, status: 'PROC
  * as it arrives finds its lines; then links the photo and marks it processed.
  */
 export async function writeReceipt(records: RecordsService, job: Job, result: ReaderResult): Promise<void> {
-  for (const [index, line] of result.lineItems.entries()) {
+  const { lineItems, adjustments } = billAdjustments(result);
+  for (const [index, line] of lineItems.entries()) {
     await records.create('LineItem', job.owner, {
       id: lineItemId(job.receiptId, index),
       item: line.item,
@@ -54,6 +57,7 @@ export async function writeReceipt(records: RecordsService, job: Job, result: Re
     totalString: result.totalString,
     invoiceReceiptId: result.invoiceReceiptId,
     receiptReceiptImageId: job.imageId,
+    adjustments: writeAdjustments(adjustments),
   });
   await records.update('ReceiptImage', job.owner, job.imageId, {
     receiptImageReceiptId: job.receiptId,

@@ -6,7 +6,7 @@ export type ItemFigures = ItemReading & { afterSubtotal: boolean };
 export type SummaryFigures = {
   subtotal?: Figure;
   taxes: { label: string; figure: Figure; included: boolean }[];
-  service: { figure: Figure; included: boolean }[];
+  service: { label: string; figure: Figure; included: boolean }[];
   rounding: Figure[];
   total?: Figure;
   /** Amounts paid by card or cash net of change; they back up a total. */

@@ -54,7 +54,7 @@ function readSummary(
       if (i < to || totalIndex >= 0)
         summary.taxes.push({ label: labelOf(line), figure: breakdown ?? figure, included });
     } else if (kind === 'service' && beforeTotal)
-      summary.service.push({ figure, included: Boolean(line.cls.included) });
+      summary.service.push({ label: labelOf(line), figure, included: Boolean(line.cls.included) });
     else if (kind === 'rounding' && beforeTotal) summary.rounding.push(figure);
     else if (kind === 'payment' && !/change|ruckgeld|wechselgeld|rendu|cambio|resto|お釣|釣銭|找零/i.test(line.text)) {
       summary.paid.push(figure.value);
@@ -183,6 +183,7 @@ export function parseReceipt(rawLines: readonly string[]): ParsedReceipt {
     unitPrice: r.unitPrice,
     lineTotal: r.lineTotal,
     sourceLines: assembled[i]!.sourceLines,
+    ...(assembled[i]!.afterSubtotal ? { afterSubtotal: true } : {}),
   }));
   const s = result.summary;
   const taxesAdd = result.evaluation.taxesAdd;
@@ -213,6 +214,7 @@ export function parseReceipt(rawLines: readonly string[]): ParsedReceipt {
     subtotal: s.subtotal?.value,
     taxes,
     service: s.service.length > 0 ? service : undefined,
+    services: s.service.filter((v) => !v.included).map((v) => ({ label: v.label, amount: v.figure.value })),
     total: s.total?.value,
     totalString: totalToken?.printed,
     reconciled: result.evaluation.ok,

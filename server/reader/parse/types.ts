@@ -6,6 +6,8 @@ export type ParsedLineItem = {
   unitPrice: number;
   lineTotal: number;
   sourceLines: number[];
+  /** Printed after the subtotal (a discount on the whole bill), not among the items. */
+  afterSubtotal?: boolean;
 };
 
 export type ParsedTax = { label: string; amount: number };
@@ -19,6 +21,8 @@ export type ParsedReceipt = {
   subtotal?: number;
   taxes: ParsedTax[];
   service?: number;
+  /** The service charges and tips that add to the total, each with its printed label. */
+  services: ParsedTax[];
   total?: number;
   totalString?: string;
   reconciled: boolean;
