@@ -34,6 +34,8 @@ const requestSerializer = (request: { method: string; url: string; ip?: string }
   remoteAddress: request.ip,
 });
 
+export const LIVE_FRAME_LIMIT_BYTES = 64 * 1024;
+
 /** What tests may swap; the server itself runs with none of it. */
 export type ServerParts = { readonly reader?: Partial<ReaderOptions> };
 
@@ -50,7 +52,7 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
     db,
     accounts,
     tokens,
-    hooks: { afterUpload: [], onAccountDeleted: [] },
+    hooks: { afterUpload: [], onAccountDeleted: [], onSessionsEnded: [] },
     log: app.log,
   };
 
@@ -78,7 +80,8 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
       .send();
   });
 
-  await app.register(websocket);
+  // Live-channel messages are small documents; a large frame is refused before it is buffered.
+  await app.register(websocket, { options: { maxPayload: LIVE_FRAME_LIMIT_BYTES } });
   const mailer = createMailer(settings, services);
   await registerHealth(app, services);
   await registerAccounts(app, services, mailer);

@@ -21,7 +21,11 @@ export type Hooks = {
   readonly afterUpload: ((upload: Upload) => void)[];
   /** Called inside account deletion, before the account row goes; each area removes what it holds. */
   readonly onAccountDeleted: ((account: Account) => void | Promise<void>)[];
+  /** Called after sessions were signed out or revoked, so open live channels are checked at once. */
+  readonly onSessionsEnded: (() => void)[];
 };
+
+export const sessionsEnded = (services: Services) => services.hooks.onSessionsEnded.forEach((listener) => listener());
 
 /** What the server's areas share; built once at start. */
 export type Services = {

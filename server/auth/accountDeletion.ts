@@ -1,15 +1,17 @@
-import type { Services } from '../services';
+import { sessionsEnded, type Services } from '../services';
 import type { Account } from './accountStore';
 import type { VerificationCodes } from './verificationCodes';
 
 /**
- * Lets every area remove what it holds for the account first, so a failing area leaves the account in
- * place to try again; then its codes, sessions and the account itself go together.
+ * Ends the account's sessions first, so nothing signed in can write while it goes; then lets every area
+ * remove what it holds, so a failing area leaves the account in place to try again; then its codes and
+ * the account itself go together.
  */
 export async function deleteAccount(services: Services, codes: VerificationCodes, account: Account): Promise<void> {
+  services.accounts.revokeAllSessions(account.sub);
+  sessionsEnded(services);
   for (const onDeleted of services.hooks.onAccountDeleted) await onDeleted(account);
   services.db.transaction(() => {
-    services.accounts.revokeAllSessions(account.sub);
     codes.removeAll(account.sub);
     services.accounts.delete(account.sub);
   })();

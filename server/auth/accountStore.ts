@@ -184,7 +184,24 @@ export class AccountStore {
     this.db.prepare('UPDATE sessions SET revoked = 1 WHERE id = ?').run(id);
   }
 
-  revokeAllSessions(sub: string): void {
-    this.db.prepare('UPDATE sessions SET revoked = 1 WHERE sub = ?').run(sub);
+  /** Ends every session of the account, except the one named (the session that asked). */
+  revokeAllSessions(sub: string, exceptId?: string): void {
+    this.db.prepare('UPDATE sessions SET revoked = 1 WHERE sub = ? AND id IS NOT ?').run(sub, exceptId ?? null);
+  }
+
+  /** Which of these sessions may still be used. */
+  liveSessionIds(ids: readonly string[]): Set<string> {
+    const live = new Set<string>();
+    const now = Date.now() / 1000;
+    for (let start = 0; start < ids.length; start += 500) {
+      const chunk = ids.slice(start, start + 500);
+      const rows = this.db
+        .prepare(
+          `SELECT id FROM sessions WHERE revoked = 0 AND expires_at > ? AND id IN (${chunk.map(() => '?').join(', ')})`,
+        )
+        .all(now, ...chunk) as { id: string }[];
+      for (const row of rows) live.add(row.id);
+    }
+    return live;
   }
 }

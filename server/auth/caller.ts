@@ -8,6 +8,10 @@ export type Caller = {
   readonly username: string;
   readonly identityId: string;
   readonly email: string;
+  /** The sign-in session the token belongs to; ending it ends the caller's access. */
+  readonly sessionId: string;
+  /** When the token stops working, in seconds since the epoch. */
+  readonly expiresAt: number;
 };
 
 /** Reads "Authorization: <token>" (AppSync style) or "Bearer <token>". */
@@ -20,6 +24,13 @@ export const tokenFromHeader = (header: string | undefined): string | undefined 
 export async function authenticate(tokens: TokenService, authorization: string | undefined): Promise<Caller> {
   const token = tokenFromHeader(authorization);
   if (!token) throw new TokenError('Missing authorization.');
-  const { account } = await tokens.verify(token, ['id', 'access']);
-  return { sub: account.sub, username: account.username, identityId: account.identityId, email: account.email };
+  const { account, sessionId, claims } = await tokens.verify(token, ['id', 'access']);
+  return {
+    sub: account.sub,
+    username: account.username,
+    identityId: account.identityId,
+    email: account.email,
+    sessionId,
+    expiresAt: claims.exp ?? 0,
+  };
 }

@@ -1,3 +1,4 @@
+import { sessionsEnded } from '../services';
 import { normaliseUsername } from './accountStore';
 import { accessTokenAccount, checkClient, stringParam, type AccountsContext, type Action } from './accountsContext';
 import { CognitoError, invalidParameter, messages, notAuthorized } from './cognitoErrors';
@@ -81,6 +82,7 @@ export const initiateAuth: Action = async (context, { body, ip }) => {
 export const globalSignOut: Action = async (context, { body }) => {
   const { account } = await accessTokenAccount(context, body);
   context.services.accounts.revokeAllSessions(account.sub);
+  sessionsEnded(context.services);
   return {};
 };
 
@@ -100,5 +102,6 @@ export const revokeToken: Action = async (context, { body }) => {
   }
   if (verified.clientId !== clientId) throw notAuthorized('Invalid Refresh Token');
   context.services.accounts.revokeSession(verified.sessionId);
+  sessionsEnded(context.services);
   return {};
 };

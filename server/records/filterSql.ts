@@ -7,6 +7,8 @@ export type Filter = { readonly [field: string]: unknown };
 export type Compiled = { readonly sql: string; readonly params: unknown[] };
 
 const MAX_DEPTH = 20;
+// Beyond this a filter is no longer a question a device asks, and SQLite's expression limits come near.
+const MAX_TESTS = 200;
 
 const bad = (message: string) => new RecordsError('BadRequestException', message);
 
@@ -52,21 +54,30 @@ function test(field: FieldInfo, column: string, op: string, value: unknown, para
   }
 }
 
-function compileNode(fields: Map<string, FieldInfo>, filter: Filter, params: unknown[], depth: number): string {
+type Budget = { tests: number };
+
+function compileNode(
+  fields: Map<string, FieldInfo>,
+  filter: Filter,
+  params: unknown[],
+  depth: number,
+  budget: Budget,
+): string {
   if (depth > MAX_DEPTH) throw bad('The filter is nested too deeply.');
+  if (++budget.tests > MAX_TESTS) throw bad(`The filter has too many tests (at most ${MAX_TESTS}).`);
   if (typeof filter !== 'object' || filter === null || Array.isArray(filter)) throw bad('A filter must be an object.');
   const clauses: string[] = [];
   for (const [key, value] of Object.entries(filter)) {
     if (value === undefined || value === null) continue;
     if (key === 'and' || key === 'or') {
       if (!Array.isArray(value)) throw bad(`${key} takes a list of filters.`);
-      const parts = value.map((part) => compileNode(fields, part as Filter, params, depth + 1));
+      const parts = value.map((part) => compileNode(fields, part as Filter, params, depth + 1, budget));
       if (parts.length === 0) clauses.push(key === 'and' ? '1' : '0');
       else clauses.push(`(${parts.join(key === 'and' ? ' AND ' : ' OR ')})`);
       continue;
     }
     if (key === 'not') {
-      clauses.push(`NOT (${compileNode(fields, value as Filter, params, depth + 1)})`);
+      clauses.push(`NOT (${compileNode(fields, value as Filter, params, depth + 1, budget)})`);
       continue;
     }
     const field = fields.get(key);
@@ -74,6 +85,7 @@ function compileNode(fields: Map<string, FieldInfo>, filter: Filter, params: unk
     if (typeof value !== 'object' || Array.isArray(value)) throw bad(`The filter on ${key} must be an object.`);
     for (const [op, operand] of Object.entries(value as Record<string, unknown>)) {
       if (operand === undefined) continue;
+      if (++budget.tests > MAX_TESTS) throw bad(`The filter has too many tests (at most ${MAX_TESTS}).`);
       clauses.push(test(field, quote(field.name), op, operand, params));
     }
   }
@@ -89,5 +101,5 @@ export function compileFilter(info: ModelInfo, filter: Filter | null | undefined
       .filter((field) => withId || field.name !== 'id')
       .map((field) => [field.name, field]),
   );
-  return { sql: compileNode(fields, filter, params, 0), params };
+  return { sql: compileNode(fields, filter, params, 0, { tests: 0 }), params };
 }

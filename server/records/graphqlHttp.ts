@@ -1,45 +1,24 @@
 // GraphQL queries and mutations over HTTP POST, each call authenticated by its Authorization header.
-import {
-  execute,
-  getOperationAST,
-  GraphQLError,
-  parse,
-  validate,
-  type DocumentNode,
-  type GraphQLSchema,
-} from 'graphql';
+import { execute, getOperationAST, type GraphQLSchema } from 'graphql';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { authenticate, type Caller } from '../auth/caller';
 import type { Services } from '../services';
+import type { DocumentGate } from './documentGate';
 import { formatError, formatResult, type ErrorType } from './errors';
 import type { RecordEngine } from './recordEngine';
-
-const MAX_TOKENS = 10_000;
-const CACHE_SIZE = 500;
 
 type Body = { query?: unknown; variables?: unknown; operationName?: unknown };
 
 const failure = (reply: FastifyReply, status: number, message: string, errorType: ErrorType, extra = {}) =>
   reply.code(status).send({ errors: [{ message, errorType, ...extra }] });
 
-/** Parsed and validated documents by their text, so repeated sync queries skip that work. */
-function documentCache(schema: GraphQLSchema) {
-  const cache = new Map<string, DocumentNode>();
-  return (query: string): DocumentNode | readonly GraphQLError[] => {
-    const cached = cache.get(query);
-    if (cached) return cached;
-    const document = parse(query, { maxTokens: MAX_TOKENS });
-    const errors = validate(schema, document);
-    if (errors.length > 0) return errors;
-    if (cache.size >= CACHE_SIZE) cache.delete(cache.keys().next().value as string);
-    cache.set(query, document);
-    return document;
-  };
-}
-
-export function graphqlHttpHandler(schema: GraphQLSchema, services: Services, engine: RecordEngine) {
-  const documentFor = documentCache(schema);
+export function graphqlHttpHandler(
+  schema: GraphQLSchema,
+  gate: DocumentGate,
+  services: Services,
+  engine: RecordEngine,
+) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     let caller: Caller;
     try {
@@ -57,21 +36,18 @@ export function graphqlHttpHandler(schema: GraphQLSchema, services: Services, en
     if (!variablesOk || (operationName != null && typeof operationName !== 'string')) {
       return failure(reply, 400, 'variables must be an object and operationName a text.', 'BadRequestException');
     }
-    let document: DocumentNode | readonly GraphQLError[];
-    try {
-      document = documentFor(query);
-    } catch (error) {
-      if (!(error instanceof GraphQLError)) throw error;
-      return failure(reply, 400, error.message, 'BadRequestException', { locations: error.locations });
-    }
+    const document = gate.prepare(query);
     if (!('kind' in document)) {
-      return reply.code(400).send({ errors: document.map((error) => formatError(error, request.log)) });
+      const { errors, errorType } = document;
+      return reply.code(400).send({ errors: errors.map((error) => formatError(error, request.log, errorType)) });
     }
     const operation = getOperationAST(document, (operationName as string | undefined) ?? undefined);
     if (!operation) return failure(reply, 400, 'No single operation to run was named.', 'BadRequestException');
     if (operation.operation === 'subscription') {
       return failure(reply, 400, 'Subscriptions are served over WebSocket on this path.', 'BadRequestException');
     }
+    const refused = gate.checkRequest(document, operation, variables);
+    if (refused) return failure(reply, 400, refused.message, 'BadRequestException');
     const result = await execute({
       schema,
       document,

@@ -3,6 +3,7 @@ import type { Statement } from 'better-sqlite3';
 
 import type { Db } from '../db/database';
 import { compileFilter, type Filter } from './filterSql';
+import { LruCache } from './lruCache';
 import { modelInfos, quote, type ModelInfo } from './models';
 
 /** A row as stored: column name to SQLite value. */
@@ -82,7 +83,8 @@ export type PageQuery = {
 };
 
 export class RecordTables {
-  private readonly statements = new Map<string, Statement>();
+  // Filters give statements of many shapes: keep the ones in use, not every one ever seen.
+  private readonly statements = new LruCache<string, Statement>(500);
 
   constructor(private readonly db: Db) {
     ensureTables(db);

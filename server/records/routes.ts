@@ -1,9 +1,11 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import type { Services } from '../services';
+import { DocumentGate } from './documentGate';
 import { buildRecordsSchema } from './executableSchema';
 import { graphqlHttpHandler } from './graphqlHttp';
 import { graphqlWsHandler } from './graphqlWs';
+import { LiveConnections } from './liveConnections';
 import { recordsServiceOf } from './service';
 
 const BODY_LIMIT_BYTES = 1024 * 1024;
@@ -12,6 +14,10 @@ const BODY_LIMIT_BYTES = 1024 * 1024;
 export async function registerRecords(app: FastifyInstance, services: Services) {
   const { engine } = recordsServiceOf(services);
   const schema = buildRecordsSchema();
+  const gate = new DocumentGate(schema);
+  const live = new LiveConnections(services.accounts);
+  services.hooks.onSessionsEnded.push(() => live.recheck());
+  app.addHook('onClose', async () => live.stop());
   await app.register(async (scope) => {
     // Bodies Fastify cannot read still get a GraphQL-style answer.
     scope.setErrorHandler((error: FastifyError, request, reply) => {
@@ -22,7 +28,7 @@ export async function registerRecords(app: FastifyInstance, services: Services) 
       }
       return reply.code(status).send({ errors: [{ message: error.message, errorType: 'BadRequestException' }] });
     });
-    scope.post('/graphql', { bodyLimit: BODY_LIMIT_BYTES }, graphqlHttpHandler(schema, services, engine));
-    scope.get('/graphql', { websocket: true }, graphqlWsHandler(schema, services, engine));
+    scope.post('/graphql', { bodyLimit: BODY_LIMIT_BYTES }, graphqlHttpHandler(schema, gate, services, engine));
+    scope.get('/graphql', { websocket: true }, graphqlWsHandler(schema, gate, services, engine, live));
   });
 }

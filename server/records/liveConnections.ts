@@ -1,0 +1,70 @@
+// Open live channels and the sign-in session each is bound to: a channel lives only while its session does.
+import type { AccountStore } from '../auth/accountStore';
+
+/** graphql-ws's Forbidden: clients connect again, with a fresh token if they still have a session. */
+export const SESSION_ENDED_CODE = 4403;
+
+export type LiveConnection = {
+  readonly sessionId: string;
+  /** When the token the channel connected with stops working, in seconds since the epoch. */
+  readonly expiresAt: number;
+  close(code: number, reason: string): void;
+};
+
+export class LiveConnections {
+  private readonly open = new Set<LiveConnection>();
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(
+    private readonly accounts: AccountStore,
+    checkEveryMs = 500,
+  ) {
+    // Sessions may end elsewhere (another instance, a direct database change): look again often.
+    this.timer = setInterval(() => this.recheck(), checkEveryMs);
+    this.timer.unref();
+  }
+
+  /** Returns the function that forgets the connection. */
+  add(connection: LiveConnection): () => void {
+    this.open.add(connection);
+    return () => void this.open.delete(connection);
+  }
+
+  /** Whether the connection's session and token still hold; a connection that fails is closed. */
+  isLive(connection: LiveConnection): boolean {
+    if (!this.open.has(connection)) return false;
+    if (connection.expiresAt * 1000 <= Date.now()) {
+      this.end(connection, 'Token has expired.');
+      return false;
+    }
+    if (this.accounts.liveSessionIds([connection.sessionId]).size === 0) {
+      this.end(connection, 'The session has ended.');
+      return false;
+    }
+    return true;
+  }
+
+  /** Closes every connection whose session ended or whose token expired. */
+  recheck(): void {
+    if (this.open.size === 0) return;
+    const now = Date.now();
+    const live = this.accounts.liveSessionIds([...new Set([...this.open].map((connection) => connection.sessionId))]);
+    for (const connection of [...this.open]) {
+      if (!live.has(connection.sessionId)) this.end(connection, 'The session has ended.');
+      else if (connection.expiresAt * 1000 <= now) this.end(connection, 'Token has expired.');
+    }
+  }
+
+  get size(): number {
+    return this.open.size;
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+  }
+
+  private end(connection: LiveConnection, reason: string) {
+    this.open.delete(connection);
+    connection.close(SESSION_ENDED_CODE, reason);
+  }
+}
