@@ -9,6 +9,7 @@ import { loadSigningKeys } from './auth/signingKeys';
 import { TokenService } from './auth/tokens';
 import type { Settings } from './config';
 import { openDatabase } from './db/database';
+import { allowedOrigins, registerCors } from './cors';
 import { registerHealth } from './health';
 import { createMailer } from './mail/mailer';
 import { registerRecords } from './records/routes';
@@ -44,6 +45,10 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
     logger: { level: settings.logLevel, serializers: { req: requestSerializer } },
     bodyLimit: settings.uploadLimitBytes,
   });
+  const boundPort = () => {
+    const bound = app.server.address();
+    return typeof bound === 'object' && bound ? bound.port : settings.port;
+  };
   const db = openDatabase(join(settings.dataDir, 'tabbora.sqlite'));
   const accounts = new AccountStore(db, settings.region);
   const tokens = new TokenService(await loadSigningKeys(settings.dataDir), accounts, settings.issuer);
@@ -57,28 +62,13 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
   };
 
   // The web app uses expo-sqlite's synchronous calls, which need cross-origin isolation.
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', async (_request, reply) => {
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Cross-Origin-Embedder-Policy', 'credentialless');
-    reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    if (!reply.hasHeader('Cross-Origin-Resource-Policy')) reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
     reply.header('X-Content-Type-Options', 'nosniff');
-    const origin = request.headers.origin;
-    if (origin) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Vary', 'Origin');
-    }
   });
-  app.options('/*', async (request, reply) => {
-    reply
-      .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
-      .header(
-        'Access-Control-Allow-Headers',
-        request.headers['access-control-request-headers'] ?? 'authorization, content-type, x-amz-target',
-      )
-      .header('Access-Control-Max-Age', '600')
-      .code(204)
-      .send();
-  });
+  registerCors(app, allowedOrigins(settings, boundPort));
 
   // Live-channel messages are small documents; a large frame is refused before it is buffered.
   await app.register(websocket, { options: { maxPayload: LIVE_FRAME_LIMIT_BYTES } });

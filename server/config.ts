@@ -31,6 +31,12 @@ export type Settings = {
   readonly oidc: OidcSettings;
   /** Redirect addresses the hosted sign-in may send the browser back to (comma-separated setting). */
   readonly allowedRedirects: readonly string[];
+  /** Origins besides the app's own whose pages may call this server (comma-separated setting). */
+  readonly corsOrigins: readonly string[];
+  /** How long an unconfirmed sign-up holds its address. */
+  readonly unconfirmedSignUpHours: number;
+  /** Photos one user may upload in an hour. */
+  readonly uploadsPerHour: number;
   /** The exported web app, served at /; absent to serve none. */
   readonly webDir?: string;
   readonly logLevel: string;
@@ -79,6 +85,12 @@ export function loadSettings(
       .split(',')
       .map((entry: string) => entry.trim())
       .filter(Boolean),
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((entry: string) => entry.trim())
+      .filter(Boolean),
+    unconfirmedSignUpHours: intSetting(env.UNCONFIRMED_SIGNUP_HOURS, 24, 'UNCONFIRMED_SIGNUP_HOURS'),
+    uploadsPerHour: intSetting(env.UPLOADS_PER_HOUR, 120, 'UPLOADS_PER_HOUR'),
     webDir: env.TABBORA_WEB_DIR === '' ? undefined : resolve(env.TABBORA_WEB_DIR ?? './dist'),
     logLevel: env.LOG_LEVEL ?? 'info',
     readerWorkers: Math.max(1, intSetting(env.READER_WORKERS, defaultPoolSize(), 'READER_WORKERS')),

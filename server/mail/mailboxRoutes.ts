@@ -32,18 +32,51 @@ ${mails.length === 0 ? '<p>No messages.</p>' : mails.map(renderMail).join('')}
 
 const registered = new WeakSet<FastifyInstance>();
 
-/** The dev mailbox's JSON list and page; absent when mail goes out through SMTP. */
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
 
+const hostName = (host: string | undefined) => {
+  try {
+    return host ? new URL(`http://${host}`).hostname : undefined;
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * Why the request may not read the mailbox, if it may not. A browser on this machine connects from
+ * the loopback address too, so the page that asks must be the mailbox's own: no other origin, no
+ * cross-site fetch, and no other host name (a rebound DNS name would otherwise pass as same-origin).
+ */
+function refusal(request: FastifyRequest, settings: Services['settings']): string | undefined {
+  const remote = settings.devMailboxRemote;
+  if (!remote && !LOOPBACK.has(request.ip)) return 'The dev mailbox answers only on this machine.';
+  const host = request.headers.host;
+  const name = hostName(host);
+  const publicHost = hostName(new URL(settings.publicUrl).host);
+  if (!remote && (!name || (!LOOPBACK_NAMES.has(name) && name !== publicHost))) {
+    return "The dev mailbox answers only under this machine's own name.";
+  }
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== `${request.protocol}://${host}`) {
+    return 'The dev mailbox answers only its own pages.';
+  }
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none')
+    return 'The dev mailbox answers only its own pages.';
+  return undefined;
+}
+
+/** The dev mailbox's JSON list and page; absent when mail goes out through SMTP. */
 export async function registerMailbox(app: FastifyInstance, { settings }: Services, mailer: Mailer) {
   const { mailbox } = mailer;
   if (!mailbox || registered.has(app)) return;
   registered.add(app);
-  // It shows every code it holds: only to this machine, unless the setting opens it.
+  // It shows every code it holds: only to this machine (unless the setting opens it), and never to another site.
   const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!settings.devMailboxRemote && !LOOPBACK.has(request.ip)) {
-      return reply.code(403).send({ error: 'Forbidden', message: 'The dev mailbox answers only on this machine.' });
-    }
+    const refused = refusal(request, settings);
+    if (refused) return reply.code(403).send({ error: 'Forbidden', message: refused });
+    reply.header('Cross-Origin-Resource-Policy', 'same-origin').header('X-Frame-Options', 'DENY');
   };
 
   app.get('/dev/mailbox', { onRequest }, async (request, reply) => {
@@ -55,7 +88,10 @@ export async function registerMailbox(app: FastifyInstance, { settings }: Servic
     const to = recipientOf(request.query);
     reply
       .header('Cache-Control', 'no-store')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+      )
       .type('text/html; charset=utf-8');
     return renderPage(mailbox.list(to), to);
   });
