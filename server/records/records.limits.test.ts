@@ -48,9 +48,9 @@ describe('records API limits', () => {
     ],
     [
       'selections 3,000 deep',
-      `{ ${'syncReceipts { '.repeat(3000)}${'}'.repeat(3000)} }`,
+      `{ ${'syncReceipts { '.repeat(3000)}id${' }'.repeat(3000)} }`,
       undefined,
-      /nested too deeply|tokens/,
+      /nested too deeply/,
     ],
     ['a filter 3,000 deep', syncReceipts, `{"filter":${nestedFilter(3000)}}`, /too large|too deeply/],
     [
