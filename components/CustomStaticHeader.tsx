@@ -1,7 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { AuthUser } from '../models';
+import { headerFit } from './headerFit';
 
 type Props = {
   title: string;
@@ -14,15 +16,30 @@ type Props = {
 export default function CustomStaticHeader({ title, userInfo, topPadding }: Props) {
   const { colors } = useTheme();
   const email = userInfo?.attributes.email;
+  const { width: windowWidth } = useWindowDimensions();
+  const [rowWidth, setRowWidth] = useState<number>();
+  const { gap, titleSize, emailSize } = headerFit(rowWidth ?? windowWidth, title, email ?? undefined);
   return (
-    <View style={[styles.row, { backgroundColor: colors.background, paddingTop: topPadding }]}>
+    <View
+      style={[styles.row, { backgroundColor: colors.background, paddingTop: topPadding, gap }]}
+      onLayout={({ nativeEvent }) => setRowWidth(nativeEvent.layout.width)}
+    >
       <View style={styles.slot} pointerEvents="none" />
       <View style={[styles.titleBlock, { height: userInfo ? 60 : 30 }]} testID="static-header-title">
-        <Text variant="titleLarge" style={styles.title}>
+        <Text
+          variant="titleLarge"
+          style={[styles.title, { fontSize: titleSize, lineHeight: Math.round(titleSize * 1.3) }]}
+          numberOfLines={1}
+          accessibilityRole="header"
+        >
           {title}
         </Text>
         {userInfo ? (
-          <Text variant="bodyMedium" style={styles.email}>
+          <Text
+            variant="bodyMedium"
+            style={[styles.email, { fontSize: emailSize, lineHeight: Math.round(emailSize * 1.4) }]}
+            numberOfLines={1}
+          >
             {email}
           </Text>
         ) : null}
@@ -33,9 +50,9 @@ export default function CustomStaticHeader({ title, userInfo, topPadding }: Prop
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingHorizontal: 10, gap: 60, justifyContent: 'center' },
+  row: { flexDirection: 'row', paddingHorizontal: 10, justifyContent: 'center' },
   slot: { width: 50 },
-  titleBlock: { flex: 1, justifyContent: 'center' },
+  titleBlock: { flex: 1, minWidth: 0, justifyContent: 'center' },
   title: { fontWeight: 'bold', textAlign: 'center' },
   email: { fontWeight: 'bold', color: 'grey', textAlign: 'center' },
 });

@@ -31,3 +31,16 @@ export type QueryOptions<M extends ModelName> = {
   readonly limit?: number;
   readonly page?: number;
 };
+
+/**
+ * The order lists show records in: as they were created, ties broken by id, so that an edit (which
+ * rewrites a row) never moves a record.
+ */
+export function createdOrder<M extends ModelName>(): QueryOptions<M> {
+  return {
+    sort: [
+      { field: 'createdAt', direction: 'ASCENDING' },
+      { field: 'id', direction: 'ASCENDING' },
+    ] as QueryOptions<M>['sort'],
+  };
+}

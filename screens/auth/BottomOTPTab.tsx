@@ -18,6 +18,8 @@ const SNAP_POINTS = ['75%'];
 export default function BottomOTPTab({ username, password, isExpanded, setIsExpanded }: Props) {
   const sheet = useRef<BottomSheet>(null);
   const [firstTimeIsOpen, setFirstTimeIsOpen] = useState(false);
+  // Closed, the sheet sits below the page: its boxes must not be reached by Tab or a screen reader.
+  const [shown, setShown] = useState(false);
   const { colors } = useTheme();
 
   // Every drawing of the host with the flag set opens the sheet.
@@ -25,9 +27,16 @@ export default function BottomOTPTab({ username, password, isExpanded, setIsExpa
     if (isExpanded) sheet.current?.snapToIndex(0);
   });
 
+  const onAnimate = (_from: number, to: number) => {
+    if (to >= 0) setShown(true);
+  };
+
   const onChange = (index: number) => {
-    if (index === 0) setFirstTimeIsOpen(true);
-    else if (index === -1) {
+    if (index === 0) {
+      setShown(true);
+      setFirstTimeIsOpen(true);
+    } else if (index === -1) {
+      setShown(false);
       setIsExpanded(false);
       setFirstTimeIsOpen(false);
       Keyboard.dismiss();
@@ -49,17 +58,18 @@ export default function BottomOTPTab({ username, password, isExpanded, setIsExpa
       enableDynamicSizing={false}
       enablePanDownToClose
       onChange={onChange}
+      onAnimate={onAnimate}
       backdropComponent={renderBackdrop}
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
       backgroundStyle={{ backgroundColor: colors.background }}
       handleIndicatorStyle={styles.handle}
     >
-      <BottomSheetView testID="otp-sheet">
+      <BottomSheetView testID="otp-sheet" style={shown || isExpanded ? undefined : styles.hidden}>
         <DashedInput length={6} firstTimeIsOpen={firstTimeIsOpen} username={username} password={password} />
       </BottomSheetView>
     </BottomSheet>
   );
 }
 
-const styles = StyleSheet.create({ handle: { backgroundColor: 'grey' } });
+const styles = StyleSheet.create({ handle: { backgroundColor: 'grey' }, hidden: { display: 'none' } });

@@ -4,6 +4,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useCloud } from '../../app/CloudContext';
 import { login, useAppDispatch } from '../../store';
+import { backspaceInEmpty, enterText, type CodeEntry } from './codeEntry';
 import { messageOf } from './errorMessageType';
 
 type Props = {
@@ -28,11 +29,22 @@ export default function DashedInput({ length, firstTimeIsOpen, username, passwor
     if (firstTimeIsOpen) boxes.current[0]?.focus();
   }, [firstTimeIsOpen]);
 
+  const apply = ({ digits: next, focus }: CodeEntry) => {
+    setDigits([...next]);
+    if (focus !== undefined) boxes.current[focus]?.focus();
+  };
+
   const handleChange = (index: number, text: string) => {
     setError(undefined);
-    setDigits((current) => current.map((digit, i) => (i === index ? text : digit)));
-    if (text !== '' && index < length - 1) boxes.current[index + 1]?.focus();
-    else if (text === '' && index > 0) boxes.current[index - 1]?.focus();
+    apply(enterText(digits, index, text));
+  };
+
+  const handleKeyPress = (index: number, key: string) => {
+    if (key !== 'Backspace') return;
+    const entry = backspaceInEmpty(digits, index);
+    if (!entry) return;
+    setError(undefined);
+    apply(entry);
   };
 
   const ClearHandler = () => {
@@ -90,7 +102,14 @@ export default function DashedInput({ length, firstTimeIsOpen, username, passwor
             }}
             value={digit}
             onChangeText={(text) => handleChange(index, text)}
-            maxLength={1}
+            onKeyPress={({ nativeEvent }) => handleKeyPress(index, nativeEvent.key)}
+            onSubmitEditing={() => {
+              if (!busy) void confirmSignUp();
+            }}
+            returnKeyType="done"
+            // The mailed code may be pasted or filled in by the system into any box.
+            textContentType={index === 0 ? 'oneTimeCode' : undefined}
+            autoComplete={index === 0 ? 'one-time-code' : 'off'}
             keyboardType="number-pad"
             textAlign="center"
             style={[styles.box, { borderColor: colors.primary, color: colors.onSurface }]}

@@ -1,5 +1,5 @@
 import type { CloudServices } from '../../cloud/local/configureCloud';
-import { ALL, type Receipt, type ReceiptImage } from '../../models';
+import { ALL, createdOrder, type Receipt, type ReceiptImage } from '../../models';
 
 type Services = Pick<CloudServices, 'modelStore' | 'storage'>;
 
@@ -34,7 +34,7 @@ async function withImages({ modelStore }: Services, receipts: readonly Receipt[]
 
 export async function fetchReceiptsWithImages(services: Services): Promise<ReceiptEntry[] | undefined> {
   try {
-    return await withImages(services, await services.modelStore.query('Receipt'));
+    return await withImages(services, await services.modelStore.query('Receipt', ALL, createdOrder()));
   } catch (error) {
     console.error('Error fetching receipts with images:', error);
     return undefined;
@@ -44,7 +44,10 @@ export async function fetchReceiptsWithImages(services: Services): Promise<Recei
 export async function fetchFiveReceiptsWithImages(services: Services): Promise<ReceiptEntry[] | undefined> {
   try {
     const newest = await services.modelStore.query('Receipt', ALL, {
-      sort: [{ field: 'createdAt', direction: 'DESCENDING' }],
+      sort: [
+        { field: 'createdAt', direction: 'DESCENDING' },
+        { field: 'id', direction: 'DESCENDING' },
+      ],
       limit: 5,
     });
     return await withImages(services, newest);

@@ -35,6 +35,7 @@ export default function AddGroupScreen({ route, navigation }: Props) {
   const startRun = useLatestRun();
   // The add button names against the last completed fetch, read at the moment of the press.
   const heldGroups = useRef<GroupWithLookups[]>([]);
+  const adding = useRef(false);
 
   useEffect(() => {
     const fetchGroups = () => {
@@ -68,12 +69,21 @@ export default function AddGroupScreen({ route, navigation }: Props) {
   }, [modelStore, receiptId, startRun]);
 
   const handleAddGroup = async () => {
+    // A second tap while a group is being added would name it against the same groups.
+    if (adding.current) return;
+    adding.current = true;
     try {
-      const { isFallbackName } = await addGroup(modelStore, receiptId, heldGroups.current);
+      const { isFallbackName, group } = await addGroup(modelStore, receiptId, heldGroups.current);
+      // The fetch its insert started may not have answered yet; the next tap must see the new name taken.
+      if (!heldGroups.current.some(({ id }) => id === group.id)) {
+        heldGroups.current = [...heldGroups.current, { ...group, groupLineItems: [] }];
+      }
       // Only a saved group is reported.
       if (isFallbackName) dispatch(showSnackbar({ message: 'Group added successfully.', isShown: true }));
     } catch (error) {
       console.error('Error adding group:', error);
+    } finally {
+      adding.current = false;
     }
   };
 

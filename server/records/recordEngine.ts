@@ -27,11 +27,15 @@ export type WriteInput = Readonly<Record<string, unknown>> & { readonly id?: unk
 
 const MAX_ID_LENGTH = 128;
 
+/** Deleting one of these deletes what hangs off it too. */
+const CASCADING: ReadonlySet<string> = new Set(['Receipt', 'Group']);
+
 const conditionFailed = () => new RecordsError('ConditionalCheckFailedException', 'The conditional request failed.');
 
 export class RecordEngine {
   readonly feed = new ChangeFeed();
   private lastTime = 0;
+  private lastCreated = 0;
 
   constructor(private readonly tables: RecordTables) {}
 
@@ -75,6 +79,9 @@ export class RecordEngine {
       }
       const time = this.now();
       const stamp = new Date(time).toISOString();
+      // Lists show records in created order: records made in one millisecond (a receipt's lines) still
+      // get distinct creation times, in the order they were made.
+      this.lastCreated = Math.max(time, this.lastCreated + 1);
       const row: Row = {
         ...columns,
         id,
@@ -83,7 +90,7 @@ export class RecordEngine {
         _version: 1,
         _deleted: 0,
         _lastChangedAt: time,
-        createdAt: stamp,
+        createdAt: new Date(this.lastCreated).toISOString(),
         updatedAt: stamp,
       };
       this.tables.insert(info, row);
@@ -122,8 +129,8 @@ export class RecordEngine {
 
   /**
    * Tombstones the record; a receipt takes everything that hangs off it along (its line items, groups and
-   * their assignments). Other records go alone, so an assignment outlives a deleted line item as the app
-   * expects. Deleting a tombstone answers it as it is.
+   * their assignments), and a group its assignments. Other records go alone, so an assignment outlives a
+   * deleted line item as the app expects. Deleting a tombstone answers it as it is.
    */
   delete(info: ModelInfo, owner: string, id: unknown, condition?: Filter | null): StoredRecord {
     return this.write((changes) => {
@@ -131,7 +138,14 @@ export class RecordEngine {
       if (!current) throw notFound(info.name);
       if (current._deleted === 1) return rowToRecord(info, current);
       if (condition && !this.tables.matches(info, current.id as string, owner, condition)) throw conditionFailed();
-      return this.tombstone(info, owner, current, this.now(), changes, info.name === 'Receipt' ? new Set() : undefined);
+      return this.tombstone(
+        info,
+        owner,
+        current,
+        this.now(),
+        changes,
+        CASCADING.has(info.name) ? new Set() : undefined,
+      );
     });
   }
 

@@ -155,7 +155,7 @@ describe('records API', () => {
     }
   });
 
-  it('deletes a receipt with its line items, groups and assignments, but not its photo', async () => {
+  it('deletes a receipt with its line items, groups and assignments, and a group with its assignments', async () => {
     const records = recordsServiceOf(server.services);
     const user = await signedInUser(server);
     const owner = user.account.username;
@@ -181,7 +181,34 @@ describe('records API', () => {
     expect(await state('LineItem', other.id)).toBe(false);
     expect((await records.get('GroupLineItem', owner, share.id))?._version).toBe(2);
 
-    // Only a receipt takes its children along: an assignment outlives its deleted line item.
+    // A group takes its assignments along, and only those.
+    const kept = await records.create('LineItem', owner, { item: 'Kept', receiptLineItemsId: 'elsewhere' });
+    const party = await records.create('Group', owner, { name: 'Them', receiptGroupsId: 'elsewhere' });
+    const held = await records.create('GroupLineItem', owner, {
+      quantity: 1,
+      groupGroupLineItemsId: party.id,
+      lineItemGroupLineItemsId: kept.id,
+    });
+    const otherGroup = await records.create('Group', owner, { name: 'Others', receiptGroupsId: 'elsewhere' });
+    const notHeld = await records.create('GroupLineItem', owner, {
+      quantity: 1,
+      groupGroupLineItemsId: otherGroup.id,
+      lineItemGroupLineItemsId: kept.id,
+    });
+    await gql(
+      server.baseUrl,
+      user.tokens.idToken,
+      'mutation($input: DeleteGroupInput!) { deleteGroup(input: $input) { id } }',
+      {
+        input: { id: party.id },
+      },
+    );
+    expect(await state('Group', party.id)).toBe(true);
+    expect(await state('GroupLineItem', held.id)).toBe(true);
+    expect(await state('GroupLineItem', notHeld.id)).toBe(false);
+    expect(await state('LineItem', kept.id)).toBe(false);
+
+    // A line item goes alone: an assignment outlives its deleted line item.
     const keptShare = await records.create('GroupLineItem', owner, { quantity: 2, lineItemGroupLineItemsId: other.id });
     await records.delete('LineItem', owner, other.id);
     expect(await state('LineItem', other.id)).toBe(true);

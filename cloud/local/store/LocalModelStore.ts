@@ -109,6 +109,13 @@ export class LocalModelStore implements ModelStore, SyncTarget {
     return (this.options.now?.() ?? new Date()).toISOString();
   }
 
+  // Lists show records in created order, so records made in one millisecond still get distinct times.
+  private lastCreated = 0;
+  private createdNow(now: string) {
+    this.lastCreated = Math.max(Date.parse(now), this.lastCreated + 1);
+    return new Date(this.lastCreated).toISOString();
+  }
+
   async configure(config: ModelStoreConfig): Promise<void> {
     this.syncExpressions = config.syncExpressions;
     await this.db();
@@ -197,7 +204,7 @@ export class LocalModelStore implements ModelStore, SyncTarget {
         const element = Object.freeze({
           ...ownFields(given),
           id: id ?? this.options.newId(),
-          createdAt: now,
+          createdAt: this.createdNow(now),
           updatedAt: now,
         }) as unknown as ModelRecord<M>;
         await tx.run(upsertSql(model), recordToParams(model, element));

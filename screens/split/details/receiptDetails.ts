@@ -1,4 +1,4 @@
-import type { LineItem, ModelStore } from '../../../models';
+import { createdOrder, type LineItem, type ModelStore } from '../../../models';
 
 /** The device position at capture, as the processing screen hands it over. */
 export type CapturePosition =
@@ -36,7 +36,7 @@ export async function fetchInitialLineItems(
   receiptId: string,
 ): Promise<LineItem[] | undefined> {
   try {
-    return await modelStore.query('LineItem', { receiptLineItemsId: { eq: receiptId } });
+    return await modelStore.query('LineItem', { receiptLineItemsId: { eq: receiptId } }, createdOrder());
   } catch (error) {
     console.error('Error fetching LineItems:', error);
     return undefined;

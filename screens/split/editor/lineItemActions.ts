@@ -62,11 +62,21 @@ export async function handleRemove(modelStore: ModelStore, id: string): Promise<
   }
 }
 
-/** What all groups hold of a line item: the editor's lower bound for its quantity. */
+/**
+ * What the groups that exist hold of a line item: the editor's lower bound for its quantity. An
+ * assignment whose group is gone (deleted on a device that has not synced yet) holds nothing.
+ */
 export async function fetchAssignedQuantity(modelStore: ModelStore, lineItemId: string): Promise<number> {
   try {
     const holdings = await modelStore.query('GroupLineItem', { lineItemGroupLineItemsId: { eq: lineItemId } });
-    return holdings.reduce((sum, holding) => sum + (holding.quantity ?? 0), 0);
+    const groupIds = [...new Set(holdings.map((holding) => holding.groupGroupLineItemsId))];
+    const existing = new Set<string | null | undefined>();
+    for (const id of groupIds) {
+      if (id && (await modelStore.query('Group', id))) existing.add(id);
+    }
+    return holdings
+      .filter((holding) => existing.has(holding.groupGroupLineItemsId))
+      .reduce((sum, holding) => sum + (holding.quantity ?? 0), 0);
   } catch (error) {
     console.error('Error fetching GroupLineItems:', error);
     return 0;

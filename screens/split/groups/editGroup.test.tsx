@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { theme } from '../../../app/theme';
 import { memoryCloud, type MemoryCloud } from '../../../cloud/local/testing/memoryCloud';
 import type { Group } from '../../../models';
+import { fetchAssignedQuantity } from '../editor/lineItemActions';
 import { saveGroupLineItem } from './saveGroupLineItem';
 import { RECEIPT, renderSplit, seedWorkedExample } from './testing/renderSplit';
 
@@ -134,9 +135,9 @@ describe('select-items screen', () => {
     ]);
   });
 
-  it('deletes the group and returns to the Groups tab, where its card is gone', async () => {
+  it('deletes the group with its assignments and returns to the Groups tab, where its card is gone', async () => {
     const cloud = memoryCloud();
-    const { one } = await seedWorkedExample(cloud);
+    const { one, two, lineA } = await seedWorkedExample(cloud);
     const { store } = renderSplit(cloud);
     fireEvent.press(await screen.findByTestId(`group-card-${one.id}`));
     fireEvent.press(await screen.findByTestId('delete-item'));
@@ -145,6 +146,9 @@ describe('select-items screen', () => {
     await waitFor(() => expect(screen.queryByTestId(`group-card-${one.id}`)).toBeNull());
     expect(screen.getByText('New Delhi')).toBeTruthy();
     expect(await cloud.modelStore.query('Group', one.id)).toBeUndefined();
+    expect(await holdings(cloud, one.id)).toEqual([]);
+    expect((await holdings(cloud, two.id)).map(({ quantity }) => quantity)).toEqual([1]);
+    expect(await fetchAssignedQuantity(cloud.modelStore, lineA.id)).toBe(1);
   });
 
   it('stays open when the group is already gone', async () => {

@@ -10,16 +10,16 @@ export type TipChoice = typeof NOT_NOW | number;
 /** The rate a choice stands for; "Not now" and no choice are both 0. */
 export const rateOfChoice = (choice: TipChoice | undefined): number => (typeof choice === 'number' ? choice : 0);
 
-/** Makes a group with the default name and colour; resolves whether the fallback name was used. */
+/** Makes a group with the default name and colour; resolves it and whether the fallback name was used. */
 export async function addGroup(
   modelStore: ModelStore,
   receiptId: string,
   heldGroups: readonly Pick<Group, 'name'>[],
   random: number = Math.random(),
-): Promise<{ readonly isFallbackName: boolean }> {
+): Promise<{ readonly isFallbackName: boolean; readonly group: Group }> {
   const { name, color, isFallbackName } = chooseGroupDefaults(heldGroups, random);
-  await modelStore.save('Group', { name, color, receiptGroupsId: receiptId });
-  return { isFallbackName };
+  const group = await modelStore.save('Group', { name, color, receiptGroupsId: receiptId });
+  return { isFallbackName, group };
 }
 
 /** The selection a stored tip stands for: 0 is "Not now", a tip never set selects nothing. */
@@ -57,7 +57,10 @@ export async function updateGroupTip(modelStore: ModelStore, groupId: string, ra
   }
 }
 
-/** Deletes the group alone; resolves true once it is gone. */
+/**
+ * Deletes the group with its assignments, as the cloud does, so none is left to count against a line
+ * item; resolves true once the group is gone.
+ */
 export async function removeGroup(modelStore: ModelStore, groupId: string): Promise<boolean> {
   try {
     const group = await modelStore.query('Group', groupId);
@@ -65,6 +68,8 @@ export async function removeGroup(modelStore: ModelStore, groupId: string): Prom
       console.log(`No Group found with ID ${groupId}.`);
       return false;
     }
+    const assignments = await modelStore.query('GroupLineItem', { groupGroupLineItemsId: { eq: groupId } });
+    for (const assignment of assignments) await modelStore.delete('GroupLineItem', assignment);
     await modelStore.delete('Group', group);
     return true;
   } catch (error) {

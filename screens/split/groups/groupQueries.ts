@@ -1,4 +1,4 @@
-import type { Group, LineItem, ModelStore } from '../../../models';
+import { createdOrder, type Group, type LineItem, type ModelStore } from '../../../models';
 import type { GroupLineItemWithLookup, GroupWithLineItems } from '../arithmetic';
 
 export type GroupWithLookups = GroupWithLineItems<GroupLineItemWithLookup>;
@@ -6,13 +6,13 @@ export type GroupWithLookups = GroupWithLineItems<GroupLineItemWithLookup>;
 export type SplitData = { readonly lineItems: LineItem[]; readonly groups: GroupWithLineItems[] };
 
 export const receiptLineItems = (modelStore: ModelStore, receiptId: string): Promise<LineItem[]> =>
-  modelStore.query('LineItem', { receiptLineItemsId: { eq: receiptId } });
+  modelStore.query('LineItem', { receiptLineItemsId: { eq: receiptId } }, createdOrder());
 
 const receiptGroups = (modelStore: ModelStore, receiptId: string): Promise<Group[]> =>
-  modelStore.query('Group', { receiptGroupsId: { eq: receiptId } });
+  modelStore.query('Group', { receiptGroupsId: { eq: receiptId } }, createdOrder());
 
 const assignmentsOf = (modelStore: ModelStore, group: Group) =>
-  modelStore.query('GroupLineItem', { groupGroupLineItemsId: { eq: group.id } });
+  modelStore.query('GroupLineItem', { groupGroupLineItemsId: { eq: group.id } }, createdOrder());
 
 // A predicate rather than the by-id query, so no stored id can be read as "every record".
 const lookUpLineItem = (modelStore: ModelStore, lineItemId: string | null | undefined): Promise<LineItem[]> =>

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { memoryCloud } from '../../../cloud/local/testing/memoryCloud';
+import type { Group } from '../../../models';
 import { groupNames } from '../arithmetic';
 import { RECEIPT, renderSplit, seedWorkedExample } from './testing/renderSplit';
 
@@ -79,6 +80,47 @@ describe('groups tab', () => {
       expect(store.getState().showSnackbar).toEqual({ message: 'Group added successfully.', isShown: true }),
     );
     expect((await groupsOf(cloud)).map((group) => group.name)).toEqual([...groupNames, 'New Group']);
+  });
+
+  it('adds one group for two quick taps, and a third tap after it the next name', async () => {
+    const cloud = memoryCloud();
+    renderSplit(cloud);
+    await screen.findByTestId('groups-footer');
+    fireEvent.press(screen.getByTestId('add-group'));
+    fireEvent.press(screen.getByTestId('add-group'));
+    await screen.findByText('Tokyo');
+    await waitFor(async () => expect((await groupsOf(cloud)).map((group) => group.name)).toEqual(['Tokyo']));
+    fireEvent.press(screen.getByTestId('add-group'));
+    expect(await screen.findByText('New Delhi')).toBeTruthy();
+    expect((await groupsOf(cloud)).map((group) => group.name).sort()).toEqual(['New Delhi', 'Tokyo']);
+  });
+
+  it('keeps the cards in the order the groups were made, whatever is edited', async () => {
+    const cloud = memoryCloud();
+    const made: Group[] = [];
+    for (const name of ['Alpha', 'Bravo', 'Charlie', 'Delta']) {
+      made.push(await cloud.modelStore.save('Group', { name, receiptGroupsId: RECEIPT }));
+    }
+    // Edits rewrite rows in the device's table; from this device and from another one.
+    const withTip = (group: Group, tip: number) =>
+      cloud.modelStore.save(
+        'Group',
+        cloud.modelStore.copyOf<'Group'>(group, (draft) => {
+          draft.tip = tip;
+        }),
+      );
+    await withTip(made[0]!, 15);
+    await cloud.modelStore.applyRemote('Group', [{ ...made[1]!, tip: 20, _version: 2 }]);
+    renderSplit(cloud);
+    await screen.findByText('Delta');
+    const names = () =>
+      screen
+        .getAllByTestId(/^group-card-/)
+        .map((card) => within(card).getByText(/^(Alpha|Bravo|Charlie|Delta)$/).props.children);
+    expect(names()).toEqual(['Alpha', 'Bravo', 'Charlie', 'Delta']);
+    await act(() => withTip(made[2]!, 10));
+    await waitFor(() => expect(screen.getAllByText('Tip: $0.00').length).toBeGreaterThan(0));
+    expect(names()).toEqual(['Alpha', 'Bravo', 'Charlie', 'Delta']);
   });
 
   it('gives a deleted group its name back', async () => {

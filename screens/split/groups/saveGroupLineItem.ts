@@ -1,4 +1,4 @@
-import type { ModelStore } from '../../../models';
+import { createdOrder, type ModelStore } from '../../../models';
 
 export const SAVE_DELAY_MS = 300;
 
@@ -7,9 +7,11 @@ export const SAVE_DELAY_MS = 300;
 const queues = new WeakMap<ModelStore, Map<string, Promise<void>>>();
 
 async function writeHolding(modelStore: ModelStore, groupId: string, lineItemId: string, quantity: number) {
-  const [existing] = await modelStore.query('GroupLineItem', {
-    and: [{ groupGroupLineItemsId: { eq: groupId } }, { lineItemGroupLineItemsId: { eq: lineItemId } }],
-  });
+  const [existing] = await modelStore.query(
+    'GroupLineItem',
+    { and: [{ groupGroupLineItemsId: { eq: groupId } }, { lineItemGroupLineItemsId: { eq: lineItemId } }] },
+    createdOrder(),
+  );
   if (existing) {
     await modelStore.save(
       'GroupLineItem',
