@@ -12,7 +12,8 @@ export type SignedInRoutes = {
   DeactivateAccountScreen: undefined;
   GeoMapFullScreen: { receiptsData?: readonly unknown[]; initialRegion: Record<string, number> | null };
   MyTabs: { receiptId: string; location?: { lat: number; lng: number } };
-  CaptureNewReceiptLoading: undefined;
+  /** The storage key of the photo whose receipt the screen waits for. */
+  CaptureNewReceiptLoading: { fileName?: string } | undefined;
   ReceiptImageFullScreen: { image: string | null };
 };
 

@@ -10,7 +10,7 @@ import { memoryCloud } from '../../cloud/local/testing/memoryCloud';
 import { deviceImagePicker } from '../../device/imagePicker';
 import { makeStore, setNetworkStatus } from '../../store';
 import CaptureNewReceipt from './CaptureNewReceipt';
-import { uploadPhoto } from './uploadImage';
+import { storageKeyAt, uploadPhoto } from './uploadImage';
 
 jest.mock('../../device/imagePicker', () => ({
   deviceImagePicker: {
@@ -158,7 +158,9 @@ describe('uploadImage', () => {
     const put = jest.fn(async (key: string) => ({ key }));
     const storage = { configure: jest.fn(), put, getUrl: jest.fn() };
 
-    await uploadPhoto(storage, 'blob:http://localhost/abc', () => 1_718_000_123_456.7);
+    await expect(uploadPhoto(storage, 'blob:http://localhost/abc', storageKeyAt(1_718_000_123_456.7))).resolves.toBe(
+      true,
+    );
 
     expect(put).toHaveBeenCalledTimes(1);
     const [key, bytes, options] = put.mock.calls[0] as unknown as [string, ArrayBuffer, { contentType: string }];
@@ -171,12 +173,12 @@ describe('uploadImage', () => {
   it.each([
     ['the read', () => fetchSpy.mockRejectedValueOnce(new Error('no such file'))],
     ['the put', () => undefined],
-  ])('logs a failure of %s and gives no result', async (_step, arrange) => {
+  ])('logs a failure of %s and resolves that nothing was stored', async (_step, arrange) => {
     arrange();
     const failure = new Error('storage said no');
     const storage = { configure: jest.fn(), put: jest.fn().mockRejectedValue(failure), getUrl: jest.fn() };
 
-    await expect(uploadPhoto(storage, 'file:///gone.jpg')).resolves.toBeUndefined();
+    await expect(uploadPhoto(storage, 'file:///gone.jpg', '1718000123456')).resolves.toBe(false);
 
     expect(console.log).toHaveBeenCalledTimes(1);
     expect(console.log).toHaveBeenCalledWith(expect.any(Error));

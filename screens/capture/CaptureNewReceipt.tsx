@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { useCloud } from '../../app/CloudContext';
 import { useAppSelector } from '../../store';
 import Uploader from './Uploader';
-import { uploadPhoto } from './uploadImage';
+import { storageKeyAt, trackUpload, uploadPhoto } from './uploadImage';
 
 /** The "Add" tab: take or pick a receipt photo and send it off to be read. */
 export default function CaptureNewReceipt() {
@@ -16,10 +16,12 @@ export default function CaptureNewReceipt() {
 
   const uploadImage = useCallback(
     (uri: string) => {
-      // The processing screen's wait counts from here, before the upload starts.
-      navigation.dispatch(StackActions.push('CaptureNewReceiptLoading'));
+      // The processing screen's wait counts from here, before the upload starts; it waits for the
+      // receipt of this photo's key only.
+      const key = storageKeyAt(Date.now());
+      navigation.dispatch(StackActions.push('CaptureNewReceiptLoading', { fileName: key }));
       // Not tied to any page: it carries on whether or not the processing screen stays open.
-      void uploadPhoto(storage, uri);
+      trackUpload(key, uploadPhoto(storage, uri, key));
     },
     [navigation, storage],
   );

@@ -10,6 +10,7 @@ import { makeStore, type AppStore } from '../../store';
 import { CYCLING_TEXTS } from './AnimatedText';
 import CaptureNewReceiptLoading from './CaptureNewReceiptLoading';
 import { processingMessages } from './processingWatch';
+import { trackUpload } from './uploadImage';
 
 jest.mock('../../device/location', () => ({
   deviceLocation: { requestPermission: jest.fn(), currentPosition: jest.fn() },
@@ -30,7 +31,10 @@ function ManageReceipt({ route }: StackScreenProps<ParamListBase>) {
 
 type Opened = { cloud: MemoryCloud; store: AppStore };
 
-async function openProcessing(before?: (cloud: MemoryCloud) => Promise<void>): Promise<Opened> {
+async function openProcessing(
+  before?: (cloud: MemoryCloud) => Promise<void>,
+  params?: { fileName: string },
+): Promise<Opened> {
   const cloud = memoryCloud();
   await before?.(cloud);
   const store = makeStore();
@@ -45,7 +49,7 @@ async function openProcessing(before?: (cloud: MemoryCloud) => Promise<void>): P
       </NavigationContainer>
     </TestProviders>,
   );
-  await act(async () => navigationRef.navigate('CaptureNewReceiptLoading'));
+  await act(async () => navigationRef.navigate('CaptureNewReceiptLoading', params));
   // Let the store open and the location answer, as they would within a moment of opening.
   await settle();
   return { cloud, store };
@@ -79,6 +83,67 @@ beforeEach(() => {
 afterEach(() => {
   jest.clearAllTimers();
   jest.useRealTimers();
+});
+
+describe('waiting for its own upload', () => {
+  const key = '1718000999999';
+  const image = (cloud: MemoryCloud, id: string, fileName: string, status: string, version = 1) =>
+    act(() => cloud.modelStore.applyRemote('ReceiptImage', [{ id, fileName, status, _version: version }]));
+  const receipt = (cloud: MemoryCloud, id: string, imageId: string) =>
+    act(() => cloud.modelStore.applyRemote('Receipt', [{ id, receiptReceiptImageId: imageId, _version: 1 }]));
+  const waiting = () => expect(routeNames()).toEqual(['Tabbora', 'CaptureNewReceiptLoading']);
+
+  it("opens only the receipt of its photo, whether the photo's record arrives before or after it", async () => {
+    const { cloud, store } = await openProcessing(undefined, { fileName: key });
+    // Another device's upload, read meanwhile, and an older failure: neither is this wait's.
+    await image(cloud, 'img-other', '1718000111111', 'PROCESSED');
+    await receipt(cloud, 'r-other', 'img-other');
+    await image(cloud, 'img-old', '1718000000000', 'FAILED');
+    waiting();
+    // The receipt first, its photo's record after it.
+    await receipt(cloud, 'r-mine', 'img-mine');
+    await settle();
+    waiting();
+    await image(cloud, 'img-mine', key, 'PROCESSED');
+    expect(routeNames()).toEqual(['Tabbora', 'MyTabs']);
+    expect(myTabsParams()).toEqual({ receiptId: 'r-mine', location: here });
+    expect(snackbar(store).isShown).toBe(false);
+  });
+
+  it('opens its receipt when the photo record is already held', async () => {
+    const { cloud } = await openProcessing(undefined, { fileName: key });
+    await image(cloud, 'img-mine', key, 'PROCESSING');
+    await receipt(cloud, 'r-mine', 'img-mine');
+    await settle();
+    expect(myTabsParams()).toEqual({ receiptId: 'r-mine', location: here });
+  });
+
+  it("fails on its own photo's FAILED only", async () => {
+    const { cloud, store } = await openProcessing(undefined, { fileName: key });
+    await image(cloud, 'img-mine', key, 'PROCESSING');
+    waiting();
+    await image(cloud, 'img-mine', key, 'FAILED', 2);
+    expect(routeNames()).toEqual(['Tabbora']);
+    expect(snackbar(store)).toEqual({ message: processingMessages.failed, isShown: true });
+  });
+
+  it('ends at once with the time-out message when the upload itself fails', async () => {
+    let refuse: (stored: boolean) => void = () => undefined;
+    trackUpload(key, new Promise<boolean>((resolve) => (refuse = resolve)));
+    const { store } = await openProcessing(undefined, { fileName: key });
+    waiting();
+    await act(async () => refuse(false));
+    await settle();
+    expect(routeNames()).toEqual(['Tabbora']);
+    expect(snackbar(store)).toEqual({ message: processingMessages.timedOut, isShown: true });
+  });
+
+  it('keeps waiting when the upload went through', async () => {
+    trackUpload(key, Promise.resolve(true));
+    await openProcessing(undefined, { fileName: key });
+    await settle();
+    waiting();
+  });
 });
 
 describe('receipt processing screen', () => {

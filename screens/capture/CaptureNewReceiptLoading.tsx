@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -9,12 +9,14 @@ import type { SignedInRoutes } from '../../navigation/routeOptions';
 import { showSnackbar, useAppDispatch } from '../../store';
 import LoadingUploaderAnimation from './LoadingUploaderAnimation';
 import { checkAndSetLocation, processingMessages, watchProcessing } from './processingWatch';
+import { uploadOf } from './uploadImage';
 
 type ProcessingNavigation = StackNavigationProp<SignedInRoutes, 'CaptureNewReceiptLoading'>;
 
 /** Waits for the cloud to read the uploaded photo, noting meanwhile where the device is. */
 export default function CaptureNewReceiptLoading() {
   const navigation = useNavigation<ProcessingNavigation>();
+  const fileName = useRoute<RouteProp<SignedInRoutes, 'CaptureNewReceiptLoading'>>().params?.fileName;
   const { modelStore } = useCloud();
   const dispatch = useAppDispatch();
 
@@ -30,20 +32,25 @@ export default function CaptureNewReceiptLoading() {
       location = position;
     });
 
-    const stopWatching = watchProcessing(modelStore, (outcome) => {
-      if (outcome.kind === 'inserted') {
-        navigation.replace('MyTabs', { receiptId: outcome.receiptId, ...(location && { location }) });
-        return;
-      }
-      notify(outcome.kind === 'failed' ? processingMessages.failed : processingMessages.timedOut);
-      navigation.goBack();
-    });
+    const stopWatching = watchProcessing(
+      modelStore,
+      (outcome) => {
+        if (outcome.kind === 'inserted') {
+          navigation.replace('MyTabs', { receiptId: outcome.receiptId, ...(location && { location }) });
+          return;
+        }
+        // A failed upload ends the wait at once, with the time-out's words.
+        notify(outcome.kind === 'failed' ? processingMessages.failed : processingMessages.timedOut);
+        navigation.goBack();
+      },
+      fileName === undefined ? undefined : { fileName, upload: uploadOf(fileName) },
+    );
 
     return () => {
       open = false;
       stopWatching();
     };
-  }, [dispatch, modelStore, navigation]);
+  }, [dispatch, modelStore, navigation, fileName]);
 
   return (
     <View style={styles.page} testID="processing-screen">
