@@ -8,6 +8,7 @@ import ChangePasswordScreen from '../screens/profile/ChangePasswordScreen';
 import DeactivateAccountScreen from '../screens/profile/DeactivateAccountScreen';
 import GeoMapFullScreen from '../screens/receipts/GeoMapFullScreen';
 import ReceiptImageFullScreen from '../screens/receipts/ReceiptImageFullScreen';
+import EditAdjustmentScreen from '../screens/split/EditAdjustmentScreen';
 import EditGroupScreen from '../screens/split/EditGroupScreen';
 import EditReceiptScreen from '../screens/split/EditReceiptScreen';
 import BottomTabNavigator from './BottomTabNavigator';
@@ -29,6 +30,7 @@ const screens: readonly (readonly [SignedInRouteName, ScreenComponent])[] = [
   ['Tabbora', BottomTabNavigator],
   ['EditReceiptScreen', EditReceiptScreen],
   ['EditGroupScreen', EditGroupScreen],
+  ['EditAdjustmentScreen', EditAdjustmentScreen],
   ['AccountInformationScreen', AccountInformationScreen],
   ['ChangePasswordScreen', ChangePasswordScreen],
   ['DeactivateAccountScreen', DeactivateAccountScreen],

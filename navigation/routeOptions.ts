@@ -7,6 +7,15 @@ export type SignedInRoutes = {
   Tabbora: undefined;
   EditReceiptScreen: Record<string, unknown> & { name: string };
   EditGroupScreen: { group: Record<string, unknown>; name: string; receiptId: string };
+  EditAdjustmentScreen: {
+    receiptId: string;
+    name: string;
+    isEdit?: boolean;
+    index?: number;
+    kind?: string;
+    label?: string;
+    amount?: number;
+  };
   AccountInformationScreen: undefined;
   ChangePasswordScreen: undefined;
   DeactivateAccountScreen: undefined;
@@ -34,6 +43,7 @@ export const signedInRouteOptions: Record<SignedInRouteName, StackNavigationOpti
   Tabbora: { headerShown: false },
   EditReceiptScreen: { presentation: 'transparentModal', headerTitleAlign: 'center' },
   EditGroupScreen: { ...centred('Select Items'), presentation: 'transparentModal' },
+  EditAdjustmentScreen: { presentation: 'transparentModal', headerTitleAlign: 'center' },
   AccountInformationScreen: { ...centred('Account Information'), presentation: 'modal' },
   ChangePasswordScreen: { ...centred('Change Password'), presentation: 'modal' },
   DeactivateAccountScreen: { ...centred('Deactivate your account'), presentation: 'modal' },

@@ -4,6 +4,8 @@ import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheti
 import { useCloud } from '../../../app/CloudContext';
 import type { LineItem } from '../../../models';
 import { useAppSelector, userSelector } from '../../../store';
+import { useReceiptAdjustments } from '../adjustments/useReceipt';
+import AdjustmentList, { AddAdjustmentButton, type AdjustmentNavigation } from './AdjustmentList';
 import AnimatedFabComponent from './AnimatedFabComponent';
 import FooterListItem from './FooterListItem';
 import HeaderListItem, { type ViewerNavigation } from './HeaderListItem';
@@ -17,7 +19,7 @@ import {
 } from './receiptDetails';
 
 type Props = {
-  navigation: EditorNavigation & ViewerNavigation;
+  navigation: EditorNavigation & ViewerNavigation & AdjustmentNavigation;
   receiptId: string;
   location?: CapturePosition;
 };
@@ -30,6 +32,7 @@ export default function AddReceiptList({ navigation, receiptId, location }: Prop
   const preferredCurrency = useAppSelector(userSelector)?.preferredCurrency;
   const [lineItems, setLineItems] = useState<readonly LineItem[]>([]);
   const [isExtended, setIsExtended] = useState(true);
+  const { receipt, adjustments } = useReceiptAdjustments(modelStore, receiptId);
   // The position by value, so a new params object with the same point does not write again.
   const coordinates = location ? coordinatesOf(location) : undefined;
   const lat = coordinates?.lat;
@@ -62,7 +65,25 @@ export default function AddReceiptList({ navigation, receiptId, location }: Prop
           <ReceiptItem item={item} navigation={navigation} isDisplay preferredCurrency={preferredCurrency} />
         )}
         ListHeaderComponent={<HeaderListItem receiptId={receiptId} navigation={navigation} />}
-        ListFooterComponent={<FooterListItem lineItems={lineItems} preferredCurrency={preferredCurrency} />}
+        ListFooterComponent={
+          <>
+            {adjustments.length > 0 ? (
+              <AdjustmentList
+                receiptId={receiptId}
+                adjustments={adjustments}
+                navigation={navigation}
+                preferredCurrency={preferredCurrency}
+              />
+            ) : null}
+            <FooterListItem
+              lineItems={lineItems}
+              preferredCurrency={preferredCurrency}
+              adjustments={adjustments}
+              printedTotal={receipt?.total}
+            />
+            <AddAdjustmentButton receiptId={receiptId} navigation={navigation} />
+          </>
+        }
         ItemSeparatorComponent={Separator}
         getItemLayout={(_, index) => ({ length: ROW_STRIDE, offset: ROW_STRIDE * index, index })}
         removeClippedSubviews

@@ -11,6 +11,7 @@ import type { User } from '../../../models';
 import TopTapNavigator from '../../../navigation/TopTapNavigator';
 import { signedInRouteOptions, type SignedInRoutes } from '../../../navigation/routeOptions';
 import { makeStore } from '../../../store';
+import EditAdjustmentScreen from '../EditAdjustmentScreen';
 import EditReceiptScreen from '../EditReceiptScreen';
 
 const Stack = createStackNavigator<SignedInRoutes>();
@@ -31,7 +32,7 @@ function HomeProbe() {
 }
 
 // The app's own header and presentation for a route, without its transition.
-const stillOptions = (name: 'MyTabs' | 'EditReceiptScreen') => {
+const stillOptions = (name: 'MyTabs' | 'EditReceiptScreen' | 'EditAdjustmentScreen') => {
   const { cardStyleInterpolator: _motion, transitionSpec: _timing, ...options } = signedInRouteOptions[name];
   return options;
 };
@@ -55,6 +56,11 @@ export function renderManageReceipt(start: Start, options: { cloud?: MemoryCloud
             name="EditReceiptScreen"
             component={EditReceiptScreen}
             options={stillOptions('EditReceiptScreen')}
+          />
+          <Stack.Screen
+            name="EditAdjustmentScreen"
+            component={EditAdjustmentScreen}
+            options={stillOptions('EditAdjustmentScreen')}
           />
           <Stack.Screen name="ReceiptImageFullScreen" component={ViewerProbe} />
         </Stack.Navigator>
