@@ -281,7 +281,7 @@ describe('refusals', () => {
     expect(await failureOf(call())).toEqual({ name, message });
   });
 
-  it('ends a code after five wrong tries and lets a new one through', async () => {
+  it('ends a code after five wrong tries, and a resent code brings no fresh guesses', async () => {
     const Username = 'pending@example.com';
     const confirm = (ConfirmationCode: string) =>
       client.send(new ConfirmSignUpCommand({ ClientId, Username, ConfirmationCode }));
@@ -293,9 +293,9 @@ describe('refusals', () => {
     expect(answers).toEqual([...Array(4).fill('CodeMismatchException'), 'LimitExceededException']);
     expect((await failureOf(confirm(code))).name).toBe('LimitExceededException');
 
+    // The budget is the account's, over time (limits.attack.test.ts lets the window pass).
     await client.send(new ResendConfirmationCodeCommand({ ClientId, Username }));
-    await confirm(await latestCode(server, Username));
-    await expect(signIn(Username, 'pending-pass')).resolves.toBeTruthy();
+    expect((await failureOf(confirm(await latestCode(server, Username)))).name).toBe('LimitExceededException');
   });
 
   it('keeps codes only as hashes', async () => {

@@ -21,12 +21,13 @@ export type ActionRequest = { readonly body: Record<string, unknown>; readonly i
 export type Action = (context: AccountsContext, request: ActionRequest) => Promise<object>;
 
 export function createAccountsContext(services: Services, mailer: Mailer): AccountsContext {
+  const limits = createLimits(services.db);
   return {
     services,
     mailer,
-    codes: new VerificationCodes(services.db, loadCodeKey(services.settings.dataDir)),
+    codes: new VerificationCodes(services.db, loadCodeKey(services.settings.dataDir), limits.codeGuessesPerAccount),
     lookup: new AccountLookup(services.db, services.accounts),
-    limits: createLimits(),
+    limits,
   };
 }
 
@@ -82,6 +83,5 @@ export async function accessTokenAccount(
 /** Counts one code request from this address, refusing once the address has asked too often. */
 export function countCodeRequest(context: AccountsContext, ip: string): void {
   const limiter = context.limits.codeRequestsPerAddress;
-  if (limiter.isBlocked(ip)) throw new CognitoError('LimitExceededException', messages.attemptLimit);
-  limiter.record(ip);
+  if (limiter.take(ip) === undefined) throw new CognitoError('LimitExceededException', messages.attemptLimit);
 }

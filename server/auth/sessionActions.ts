@@ -1,5 +1,6 @@
 import { sessionsEnded } from '../services';
 import { normaliseUsername } from './accountStore';
+import { accountAtAddress, type AttemptLimiter } from './attemptLimiter';
 import { accessTokenAccount, checkClient, stringParam, type AccountsContext, type Action } from './accountsContext';
 import { CognitoError, invalidParameter, messages, notAuthorized } from './cognitoErrors';
 import { decoyHash, verifyPassword } from './passwords';
@@ -21,19 +22,30 @@ async function passwordSignIn(
   const name = stringParam(parameters, 'USERNAME');
   const password = stringParam(parameters, 'PASSWORD');
   const key = normaliseUsername(name);
-  const { signInFailuresPerAccount: perAccount, signInFailuresPerAddress: perAddress } = context.limits;
-  if (perAddress.isBlocked(ip)) throw new CognitoError('TooManyRequestsException', messages.tooManyRequests);
-  if (perAccount.isBlocked(key)) throw notAuthorized(messages.passwordAttemptsExceeded);
+  const pair = accountAtAddress(key, ip);
+  const limits = context.limits;
+  if (limits.signInFailuresPerAddress.isBlocked(ip)) {
+    throw new CognitoError('TooManyRequestsException', messages.tooManyRequests);
+  }
+  if (limits.signInFailuresPerAccountAndAddress.isBlocked(pair) || limits.signInFailuresPerAccount.isBlocked(key)) {
+    throw notAuthorized(messages.passwordAttemptsExceeded);
+  }
+  // Counted as a failure before the password is checked, so attempts sent at once meet the limits
+  // one by one; a success takes its marks back.
+  const marks: [AttemptLimiter, number][] = [
+    [limits.signInFailuresPerAddress, limits.signInFailuresPerAddress.record(ip)],
+    [limits.signInFailuresPerAccountAndAddress, limits.signInFailuresPerAccountAndAddress.record(pair)],
+    [limits.signInFailuresPerAccount, limits.signInFailuresPerAccount.record(key)],
+  ];
 
   const account = context.lookup.bySignInName(name);
   // A missing account still costs one hash check, so timing does not tell who exists.
   const matches = await verifyPassword(password, account?.passwordHash ?? (await decoyHash));
   if (!account || !account.passwordHash || !matches) {
-    perAccount.record(key);
-    perAddress.record(ip);
     throw account ? notAuthorized() : new CognitoError('UserNotFoundException', messages.userNotFound);
   }
-  perAccount.reset(key);
+  for (const [limiter, id] of marks) limiter.forget(id);
+  limits.signInFailuresPerAccountAndAddress.reset(pair);
   if (!account.confirmed) throw new CognitoError('UserNotConfirmedException', messages.notConfirmed);
   const tokens = await context.services.tokens.signIn(account, clientId);
   return {

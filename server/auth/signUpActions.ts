@@ -1,4 +1,7 @@
+import { sessionsEnded } from '../services';
+import { deleteAccount } from './accountDeletion';
 import { isEmailAddress } from './accountLookup';
+import { accountAtAddress } from './attemptLimiter';
 import { normaliseUsername } from './accountStore';
 import {
   attributeMap,
@@ -22,6 +25,15 @@ function accountByName(context: AccountsContext, name: string) {
   return account;
 }
 
+/** A sign-up never confirmed holds its address only for a while; then the address is free again. */
+async function dropExpiredSignUp(context: AccountsContext, email: string): Promise<void> {
+  const account = context.lookup.bySignInName(email);
+  if (!account || account.confirmed) return;
+  const holdMs = context.services.settings.unconfirmedSignUpHours * 60 * 60 * 1000;
+  if (Date.parse(account.createdAt) + holdMs > Date.now()) return;
+  await deleteAccount(context.services, context.codes, account);
+}
+
 export const signUp: Action = async (context, { body, ip }) => {
   checkClient(context, body);
   const email = normaliseUsername(stringParam(body, 'Username'));
@@ -36,6 +48,7 @@ export const signUp: Action = async (context, { body, ip }) => {
     if (normaliseUsername(value) !== email) throw invalidParameter('The email attribute must be the username.');
   }
   checkPasswordPolicy(password, context.services.settings.passwordMinLength);
+  await dropExpiredSignUp(context, email);
   if (context.lookup.isAddressTaken(email)) throw usernameExists();
   countCodeRequest(context, ip);
 
@@ -99,7 +112,12 @@ export const confirmForgotPassword: Action = async (context, { body }) => {
   checkPasswordPolicy(password, context.services.settings.passwordMinLength);
   context.codes.consume(account.sub, 'reset', code);
   context.services.accounts.update(account.sub, { passwordHash: await hashPassword(password) });
+  // Whoever held the old password is signed out everywhere.
+  context.services.accounts.revokeAllSessions(account.sub);
+  sessionsEnded(context.services);
   // Whoever holds the code owns the mailbox; a lock-out from earlier guesses no longer applies.
-  context.limits.signInFailuresPerAccount.reset(normaliseUsername(account.email));
+  const key = normaliseUsername(account.email);
+  context.limits.signInFailuresPerAccount.reset(key);
+  context.limits.signInFailuresPerAccountAndAddress.resetPrefix(accountAtAddress(key, ''));
   return {};
 };

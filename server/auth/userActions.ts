@@ -1,6 +1,8 @@
+import { sessionsEnded } from '../services';
 import { deleteAccount } from './accountDeletion';
 import { isEmailAddress } from './accountLookup';
 import { normaliseUsername, type Account } from './accountStore';
+import { accountAtAddress } from './attemptLimiter';
 import { accessTokenAccount, attributeMap, countCodeRequest, stringParam, type Action } from './accountsContext';
 import { CognitoError, invalidParameter, messages, notAuthorized } from './cognitoErrors';
 import { sendCode } from './codeMail';
@@ -26,19 +28,22 @@ export const getUser: Action = async (context, { body }) => {
   return { Username: account.username, UserAttributes: userAttributes(account) };
 };
 
-export const changePassword: Action = async (context, { body }) => {
-  const { account } = await accessTokenAccount(context, body);
+export const changePassword: Action = async (context, { body, ip }) => {
+  const { account, token } = await accessTokenAccount(context, body);
   const previous = stringParam(body, 'PreviousPassword');
   const proposed = stringParam(body, 'ProposedPassword');
   checkPasswordPolicy(proposed, context.services.settings.passwordMinLength);
-  const key = normaliseUsername(account.email);
-  const limiter = context.limits.signInFailuresPerAccount;
-  if (limiter.isBlocked(key)) throw notAuthorized(messages.passwordAttemptsExceeded);
-  if (!account.passwordHash || !(await verifyPassword(previous, account.passwordHash))) {
-    limiter.record(key);
-    throw notAuthorized();
-  }
+  const pair = accountAtAddress(normaliseUsername(account.email), ip);
+  const limiter = context.limits.signInFailuresPerAccountAndAddress;
+  // Counted before the check, as sign-in counts it; a success takes it back.
+  const mark = limiter.take(pair);
+  if (mark === undefined) throw notAuthorized(messages.passwordAttemptsExceeded);
+  if (!account.passwordHash || !(await verifyPassword(previous, account.passwordHash))) throw notAuthorized();
+  limiter.forget(mark);
   context.services.accounts.update(account.sub, { passwordHash: await hashPassword(proposed) });
+  // Whoever knew the old password is signed out everywhere but here.
+  context.services.accounts.revokeAllSessions(account.sub, token.sessionId);
+  sessionsEnded(context.services);
   return {};
 };
 

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { migrate, type Db } from '../db/database';
+import type { AttemptLimiter } from './attemptLimiter';
 import { CognitoError, messages } from './cognitoErrors';
 
 export type CodePurpose = 'signup' | 'reset' | 'email';
@@ -40,6 +41,8 @@ export class VerificationCodes {
   constructor(
     private readonly db: Db,
     private readonly key: Buffer,
+    /** Guesses per account and purpose over time, so a fresh code brings no fresh guesses. */
+    private readonly guesses: AttemptLimiter,
   ) {
     migrate(db, 'auth', steps);
   }
@@ -68,6 +71,9 @@ export class VerificationCodes {
       this.remove(sub, purpose);
       throw new CognitoError('ExpiredCodeException', messages.codeExpired);
     }
+    // Counted before the comparison, so guesses sent at once cannot pass the budget together.
+    const guess = this.guesses.take(`${sub}\n${purpose}`);
+    if (guess === undefined) throw new CognitoError('LimitExceededException', messages.attemptLimit);
     const expected = Buffer.from(row.code_hash, 'base64');
     const actual = Buffer.from(this.hash(sub, purpose, code), 'base64');
     if (!timingSafeEqual(actual, expected)) {
@@ -78,6 +84,7 @@ export class VerificationCodes {
       if (failed >= MAX_CODE_ATTEMPTS) throw new CognitoError('LimitExceededException', messages.attemptLimit);
       throw new CognitoError('CodeMismatchException', messages.codeMismatch);
     }
+    this.guesses.reset(`${sub}\n${purpose}`);
     this.remove(sub, purpose);
   }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 
 import type { Account } from '../auth/accountStore';
+import { AttemptLimiter } from '../auth/attemptLimiter';
 import { authenticate, type Caller } from '../auth/caller';
 import type { Services, Upload } from '../services';
 import { StorageError, storageErrorHandler } from './errors';
@@ -28,12 +29,30 @@ export async function registerStorage(app: FastifyInstance, services: Services) 
   const objects = new ObjectStore(services.db, settings.dataDir);
   const signer = new LinkSigner(loadLinkSecret(settings.dataDir));
   const callers = new WeakMap<FastifyRequest, Caller>();
+  // Every upload is a reading: one user's flood must not fill everybody's queue.
+  const uploadsPerUser = new AttemptLimiter(services.db, 'upload', settings.uploadsPerHour, 60 * 60 * 1000);
+  const uploadMarks = new WeakMap<FastifyRequest, number>();
 
   // Runs before the body is read, so an unsigned-in or misaddressed upload is refused without buffering it.
   const checkCallerAndKey = async (request: FastifyRequest<{ Params: KeyParams }>) => {
-    callers.set(request, await authenticate(services.tokens, request.headers.authorization));
+    const caller = await authenticate(services.tokens, request.headers.authorization);
+    callers.set(request, caller);
     checkKey(request.params['*']);
     contentTypeOf(request);
+    // Counted on arrival, so uploads sent at once meet the quota one by one; a failed one is taken back.
+    const mark = uploadsPerUser.take(caller.sub);
+    if (mark === undefined) {
+      throw new StorageError(
+        429,
+        'TooManyUploads',
+        `At most ${settings.uploadsPerHour} photos an hour can be read; please try again later.`,
+      );
+    }
+    uploadMarks.set(request, mark);
+  };
+  const takeBackUpload = async (request: FastifyRequest, reply: { statusCode: number }) => {
+    const mark = uploadMarks.get(request);
+    if (mark !== undefined && reply.statusCode >= 400) uploadsPerUser.forget(mark);
   };
   const callerOf = (request: FastifyRequest) => callers.get(request)!;
 
@@ -49,6 +68,7 @@ export async function registerStorage(app: FastifyInstance, services: Services) 
         done(null, body),
       );
 
+      uploads.addHook('onResponse', takeBackUpload);
       uploads.put<{ Params: KeyParams }>('/storage/private/*', { onRequest: checkCallerAndKey }, async (request) => {
         const caller = callerOf(request);
         const key = request.params['*'];
