@@ -5,18 +5,21 @@ import { AnimatedFAB } from 'react-native-paper';
 import { useCloud } from '../../app/CloudContext';
 import type { LineItem, ModelMessage } from '../../models';
 import { showSnackbar, useAppDispatch, useAppSelector, userSelector } from '../../store';
+import { useReceiptAdjustments } from './adjustments/useReceipt';
 import {
-  calculateTotal,
-  calculateTotalSelectedAmount,
+  calculateTotalAssigned,
+  calculateTotalWithAdjustments,
   formatMoney,
   processGroups,
-  type ProcessedGroup,
+  shareAmongGroups,
+  type SharedGroup,
 } from './arithmetic';
 import AddGroupItem, { type GroupNavigation } from './groups/AddGroupItem';
 import FooterGroupItem from './groups/FooterGroupItem';
 import { addGroup } from './groups/groupActions';
 import { fetchGroupsWithLookups, receiptLineItems, type GroupWithLookups } from './groups/groupQueries';
 import { useLatestRun } from './groups/useLatestRun';
+import { groupShareText, heldItemsOf } from './share/groupShareText';
 
 type Props = {
   route: { params: { receiptId: string } };
@@ -32,6 +35,7 @@ export default function AddGroupScreen({ route, navigation }: Props) {
   const [groups, setGroups] = useState<GroupWithLookups[]>([]);
   const [lineItems, setLineItems] = useState<LineItem[]>([]);
   const [extended, setExtended] = useState(true);
+  const { receipt, adjustments } = useReceiptAdjustments(modelStore, receiptId);
   const startRun = useLatestRun();
   // The add button names against the last completed fetch, read at the moment of the press.
   const heldGroups = useRef<GroupWithLookups[]>([]);
@@ -90,13 +94,15 @@ export default function AddGroupScreen({ route, navigation }: Props) {
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) =>
     setExtended(Math.floor(nativeEvent.contentOffset.y) <= 0);
 
-  const processedGroups = processGroups(groups);
-  const remainingTotal = formatMoney(calculateTotalSelectedAmount(processedGroups), preferredCurrency);
-  const total = formatMoney(calculateTotal(lineItems), preferredCurrency);
+  // With no adjustments every share is 0, so the figures are the items' alone.
+  const processedGroups = shareAmongGroups(processGroups(groups), lineItems, adjustments);
+  const remainingTotal = formatMoney(calculateTotalAssigned(processedGroups), preferredCurrency);
+  const total = formatMoney(calculateTotalWithAdjustments(lineItems, adjustments), preferredCurrency);
+  const groupsById = new Map(groups.map((group) => [group.id, group]));
 
   return (
     <View style={styles.page} testID="groups-tab">
-      <FlatList<ProcessedGroup>
+      <FlatList<SharedGroup>
         data={processedGroups}
         keyExtractor={(item) => item.id}
         renderItem={({ item }) => (
@@ -105,6 +111,16 @@ export default function AddGroupScreen({ route, navigation }: Props) {
             navigation={navigation}
             receiptId={receiptId}
             preferredCurrency={preferredCurrency}
+            hasAdjustments={adjustments.length > 0}
+            shareText={() =>
+              groupShareText({
+                vendorName: receipt?.vendorName,
+                group: item,
+                items: heldItemsOf(groupsById.get(item.id)),
+                hasAdjustments: adjustments.length > 0,
+                preferredCurrency,
+              })
+            }
           />
         )}
         ItemSeparatorComponent={Separator}

@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { useCloud } from '../../app/CloudContext';
-import { calculateAvailableItems } from './arithmetic';
+import { useReceiptAdjustments } from './adjustments/useReceipt';
+import { calculateAvailableItems, selectedShare } from './arithmetic';
 import EditGroupList from './groups/EditGroupList';
 import { fetchSplitData, type SplitData } from './groups/groupQueries';
 import { useLatestRun } from './groups/useLatestRun';
@@ -23,6 +24,7 @@ export default function EditGroupScreen({ route, navigation }: Props) {
   const { modelStore } = useCloud();
   const { colors } = useTheme();
   const [held, setHeld] = useState<SplitData | undefined>(undefined);
+  const { receipt, adjustments } = useReceiptAdjustments(modelStore, receiptId);
   const startRun = useLatestRun();
 
   useEffect(() => {
@@ -47,10 +49,19 @@ export default function EditGroupScreen({ route, navigation }: Props) {
   }, [modelStore, receiptId, groupId, startRun]);
 
   const availableItems = held ? calculateAvailableItems(held.lineItems, held.groups, groupId) : undefined;
+  // Weighed against every group's holding, as the group's card on the Groups tab is.
+  const adjustmentShare = held ? selectedShare(held.lineItems, held.groups, groupId, adjustments) : undefined;
 
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]} testID="edit-group-screen">
-      <EditGroupList availableItems={availableItems} groupId={groupId} navigation={navigation} group={group} />
+      <EditGroupList
+        availableItems={availableItems}
+        groupId={groupId}
+        navigation={navigation}
+        group={group}
+        adjustmentShare={adjustments.length > 0 ? adjustmentShare : undefined}
+        vendorName={receipt?.vendorName}
+      />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { FlatList, StyleSheet } from 'react-native';
 
 import { useAppSelector, userSelector } from '../../../store';
-import type { AvailableItem } from '../arithmetic';
+import type { AvailableItem, MoneyAmount } from '../arithmetic';
 import EditGroupHeader from './EditGroupHeader';
 import EditGroupItem from './EditGroupItem';
 import TipButtons from './TipButtons';
@@ -11,10 +11,20 @@ type Props = {
   groupId: string;
   navigation: { goBack(): void };
   group: { readonly name: string; readonly color: string };
+  /** The group's share of the receipt's taxes, charges and discounts; none when the receipt has none. */
+  adjustmentShare?: MoneyAmount;
+  vendorName?: string | null;
 };
 
 /** The group's header, one row per line item, and the tip footer, in one list. */
-export default function EditGroupList({ availableItems, groupId, navigation, group }: Props) {
+export default function EditGroupList({
+  availableItems,
+  groupId,
+  navigation,
+  group,
+  adjustmentShare,
+  vendorName,
+}: Props) {
   const preferredCurrency = useAppSelector(userSelector)?.preferredCurrency;
   return (
     <FlatList<AvailableItem>
@@ -29,6 +39,9 @@ export default function EditGroupList({ availableItems, groupId, navigation, gro
           groupId={groupId}
           navigation={navigation}
           preferredCurrency={preferredCurrency}
+          adjustmentShare={adjustmentShare}
+          groupName={group.name}
+          vendorName={vendorName}
         />
       }
       automaticallyAdjustKeyboardInsets

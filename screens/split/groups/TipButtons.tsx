@@ -1,13 +1,14 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useCloud } from '../../../app/CloudContext';
 import { showSnackbar, useAppDispatch } from '../../../store';
 import {
   calculateSelectedTotal,
   formatMoney,
-  payableAmount,
+  groupPayable,
+  money,
   tipPreview,
   tipRates,
   type AvailableItem,
@@ -15,6 +16,8 @@ import {
 } from '../arithmetic';
 import TotalHeader from '../details/TotalHeader';
 import DeleteItem from '../editor/DeleteItem';
+import { groupShareText, heldItemsOfAvailable } from '../share/groupShareText';
+import { useShareText } from '../share/useShareText';
 import { fetchGroupTip, NOT_NOW, rateOfChoice, removeGroup, updateGroupTip, type TipChoice } from './groupActions';
 
 type Props = {
@@ -22,14 +25,27 @@ type Props = {
   groupId: string;
   navigation: { goBack(): void };
   preferredCurrency?: string | null;
+  /** The group's share of the receipt's taxes, charges and discounts; none when the receipt has none. */
+  adjustmentShare?: MoneyAmount;
+  groupName?: string;
+  vendorName?: string | null;
 };
 
 const choices: readonly TipChoice[] = [NOT_NOW, ...tipRates];
 
 /** The tip choice with what each rate adds, the group's payable total, and deleting the group. */
-export default function TipButtons({ availableItems, groupId, navigation, preferredCurrency }: Props) {
+export default function TipButtons({
+  availableItems,
+  groupId,
+  navigation,
+  preferredCurrency,
+  adjustmentShare,
+  groupName = '',
+  vendorName,
+}: Props) {
   const { modelStore } = useCloud();
   const dispatch = useAppDispatch();
+  const share = useShareText();
   const [selected, setSelected] = useState<TipChoice | undefined>(undefined);
 
   useEffect(() => {
@@ -45,6 +61,22 @@ export default function TipButtons({ availableItems, groupId, navigation, prefer
   }, [modelStore, groupId]);
 
   const subtotal = calculateSelectedTotal(availableItems);
+  const payable = groupPayable(subtotal, adjustmentShare ?? money(0), rateOfChoice(selected));
+  const shareGroup = () =>
+    void share(
+      groupShareText({
+        vendorName,
+        group: {
+          name: groupName,
+          totalSelectedAmount: subtotal,
+          adjustmentShare: adjustmentShare ?? money(0),
+          tip: rateOfChoice(selected),
+        },
+        items: heldItemsOfAvailable(availableItems),
+        hasAdjustments: adjustmentShare !== undefined,
+        preferredCurrency,
+      }),
+    );
 
   const choose = (choice: TipChoice) => {
     setSelected(choice);
@@ -74,7 +106,15 @@ export default function TipButtons({ availableItems, groupId, navigation, prefer
           />
         ))}
       </ScrollView>
-      <TotalHeader unitPrice={formatMoney(payableAmount(subtotal, rateOfChoice(selected)), preferredCurrency)} />
+      {adjustmentShare ? (
+        <Text variant="bodyMedium" style={styles.share} testID="selected-share">
+          {`Tax & fees: ${formatMoney(adjustmentShare, preferredCurrency)}`}
+        </Text>
+      ) : null}
+      <TotalHeader unitPrice={formatMoney(payable, preferredCurrency)} />
+      <Button mode="outlined" icon="share-variant" onPress={shareGroup} style={styles.shareButton} testID="share-group">
+        Send this group its part
+      </Button>
       <DeleteItem handleRemove={() => void removeGroupHandler()} />
     </View>
   );
@@ -129,4 +169,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   bold: { fontWeight: 'bold' },
+  share: { textAlign: 'center', marginTop: 12, marginBottom: -8 },
+  shareButton: { alignSelf: 'center' },
 });
