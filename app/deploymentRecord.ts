@@ -1,4 +1,5 @@
 import { cloudOrigin } from './cloudOrigin';
+import { signInRedirects } from './signInRedirects';
 
 const REGION = 'eu-west-1';
 
@@ -16,8 +17,8 @@ export const deploymentRecordFor = (origin: string) =>
     oauth: {
       domain: origin,
       scope: ['phone', 'email', 'openid', 'profile', 'aws.cognito.signin.user.admin'],
-      redirectSignIn: `${origin}/,tabbora://` as string,
-      redirectSignOut: `${origin}/,tabbora://` as string,
+      redirectSignIn: signInRedirects(origin),
+      redirectSignOut: signInRedirects(origin),
       responseType: 'code',
     },
     federationTarget: 'COGNITO_USER_POOLS',

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 // What the web bundle is built from.
 const SOURCES = [
   'index.ts',
-  'app.json',
+  'app.config.ts',
+  'metro.config.js',
   'package-lock.json',
   'babel.config.js',
   'app',

@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import MapView, { Callout, Marker, PROVIDER_GOOGLE } from 'react-native-maps';
 
+import { nativeMapKind } from '../../../device/nativeMap';
 import MarkerContainer from './MarkerContainer';
 import type { PlacedReceipt } from './mapRegion';
 import { MARKER_FADE_MS, MARKER_SIZE, type PlacesMapHandle, type PlacesMapProps } from './placesMapTypes';
@@ -27,10 +28,11 @@ const PlacesMap = forwardRef<PlacesMapHandle, PlacesMapProps>(function PlacesMap
     if (initialRegion && !moved.current) map.current?.animateToRegion(initialRegion, 0);
   }, [initialRegion]);
 
+  if (mapKind === 'none') return <View style={style} testID={testID} />;
   return (
     <MapView
       ref={map}
-      provider={PROVIDER_GOOGLE}
+      provider={mapKind === 'google' ? PROVIDER_GOOGLE : undefined}
       style={style}
       testID={testID}
       initialRegion={initialRegion ?? undefined}
@@ -43,6 +45,9 @@ const PlacesMap = forwardRef<PlacesMapHandle, PlacesMapProps>(function PlacesMap
 });
 
 export default PlacesMap;
+
+const mapKind = nativeMapKind();
+if (mapKind === 'none') console.error('Map not shown: this build has no Google Maps key', 'GOOGLE_MAPS_API_KEY');
 
 function PlaceMarker({ marker, onCalloutPress }: { marker: PlacedReceipt; onCalloutPress(id: string): void }) {
   return (
