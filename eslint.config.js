@@ -6,4 +6,22 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   { ignores: ['dist/**', 'web-build/**', '.expo/**', 'data/**', 'coverage/**', 'android/**', 'ios/**'] },
+  {
+    // Only app/ builds the cloud's services; everything else gets them through models/ types and context.
+    files: ['screens/**', 'components/**', 'navigation/**', 'listeners/**', 'store/**', 'data/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', '**/*Harness.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/cloud/local', '**/cloud/local/**'],
+              message: 'Use the services from app/CloudContext and the types in models/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -6,7 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 
-import type { CloudServices } from '../cloud/local/configureCloud';
+import type { CloudServices } from '../models';
 import ConfirmationSnackbar from '../components/ConfirmationSnackbar';
 import OfflineModal from '../components/OfflineModal';
 import SyncLoader from '../components/SyncLoader';

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { CloudServices } from '../cloud/local/configureCloud';
+import type { CloudServices } from '../models';
 
 const CloudContext = createContext<CloudServices | undefined>(undefined);
 

@@ -1,4 +1,5 @@
-import { configureCloud, type CloudServices, type PlatformParts } from '../cloud/local/configureCloud';
+import { configureCloud, type PlatformParts } from '../cloud/local/configureCloud';
+import type { CloudServices } from '../models';
 import type { DeploymentRecord } from './deploymentRecord';
 
 /** A redirect list is one text of comma-separated addresses; only the first is used. */

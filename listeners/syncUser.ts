@@ -1,4 +1,4 @@
-import type { CloudServices } from '../cloud/local/configureCloud';
+import type { CloudServices } from '../models';
 import { tabboraUserSyncMutation } from '../models';
 
 /** Asks the back end to create or refresh the signed-in user's User record; the answer is not read. */

@@ -1,29 +1,5 @@
+import type { IdentityError } from './failures';
 import type { EventChannel } from './ModelStore';
-
-export const identityErrorCodes = [
-  'UserNotFoundException',
-  'NotAuthorizedException',
-  'UserNotConfirmedException',
-  'UsernameExistsException',
-  'CodeMismatchException',
-  'ExpiredCodeException',
-  'InvalidPasswordException',
-  'LimitExceededException',
-  'InvalidParameterException',
-  // Transport failures: the service could not be reached or answered nonsense.
-  'NetworkError',
-  'UnknownError',
-] as const;
-
-export type IdentityErrorCode = (typeof identityErrorCodes)[number];
-
-/** Every failure of the identity service has this shape; screens switch on `code`. */
-export type IdentityError = {
-  readonly code?: IdentityErrorCode;
-  readonly message: string;
-  /** Whether trying the same call again later may succeed. */
-  readonly retryable?: boolean;
-};
 
 export type AuthUserAttributes = {
   readonly sub?: string;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 
-import type { CloudServices } from '../../cloud/local/configureCloud';
+import type { CloudServices } from '../../models';
 import type { AppStore } from '../../store';
 import { CloudProvider } from '../CloudContext';
 import { theme } from '../theme';

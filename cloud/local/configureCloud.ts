@@ -1,5 +1,4 @@
-import type { Connectivity } from '../../device/connectivity';
-import type { IdentityService, ModelStore, ObjectStorage } from '../../models';
+import type { CloudServices, Connectivity } from '../../models';
 import { oauthOriginOf } from './identity/hostedSignInTypes';
 import { IdentityClient, type HostedSignIn } from './identity/IdentityClient';
 import type { TokenStorage } from './identity/tokenStorage';
@@ -26,18 +25,6 @@ export type PlatformParts = {
   readonly fetch?: typeof fetch;
   readonly webSocketImpl?: unknown;
   readonly hostedSignIn?: HostedSignIn;
-};
-
-export type RemoteGraphql = {
-  mutate<T = unknown>(document: string, variables: Record<string, unknown>): Promise<T>;
-};
-
-export type CloudServices = {
-  readonly modelStore: ModelStore;
-  readonly identity: IdentityService;
-  readonly storage: ObjectStorage;
-  readonly graphql: RemoteGraphql;
-  readonly connectivity: Connectivity;
 };
 
 /** The one configuration of the cloud client: builds the services every screen and listener uses. */

@@ -1,5 +1,4 @@
-import type { CloudServices } from '../../cloud/local/configureCloud';
-import { ALL, createdOrder, type Receipt, type ReceiptImage } from '../../models';
+import { ALL, createdOrder, type CloudServices, type Receipt, type ReceiptImage } from '../../models';
 
 type Services = Pick<CloudServices, 'modelStore' | 'storage'>;
 

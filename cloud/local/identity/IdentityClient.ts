@@ -2,6 +2,7 @@ import type {
   AuthUser,
   AuthUserAttributes,
   FederatedProvider,
+  IdentityError,
   IdentityEvent,
   IdentityService,
   SignUpParams,
@@ -9,7 +10,8 @@ import type {
 } from '../../../models';
 import { EventHub } from '../store/channels';
 import { callUserPool, type FetchLike } from './cognitoProtocol';
-import { identityError, notSignedIn } from './identityErrors';
+import { httpRequest } from '../httpRequest';
+import { identityError, networkError, notSignedIn } from './identityErrors';
 import { expiresAt, readClaims } from './jwtClaims';
 import type { TokenStorage } from './tokenStorage';
 
@@ -240,9 +242,14 @@ export class IdentityClient implements IdentityService {
   /** Finishes a hosted sign-in that came back with an authorisation code. */
   async exchangeCode(code: string, redirectUri: string, codeVerifier: string): Promise<AuthUser> {
     this.events.emit({ event: 'codeExchange' });
-    let response: Response;
-    try {
-      response = await (this.options.fetch ?? fetch)(`${this.options.oauthOrigin}/oauth2/token`, {
+    const fail = (failure: IdentityError) => {
+      this.events.emit({ event: 'signInFailure', data: failure });
+      return failure;
+    };
+    const answer = await httpRequest(
+      this.options.fetch,
+      `${this.options.oauthOrigin}/oauth2/token`,
+      () => ({
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({
@@ -252,20 +259,12 @@ export class IdentityClient implements IdentityService {
           redirect_uri: redirectUri,
           code_verifier: codeVerifier,
         }).toString(),
-      });
-    } catch {
-      const failure = identityError('NetworkError', 'Network error', true);
-      this.events.emit({ event: 'signInFailure', data: failure });
-      throw failure;
-    }
-    const body = (await response.json().catch(() => ({}))) as Record<string, string>;
-    if (!response.ok || !body.id_token) {
-      const failure = identityError(
-        'NotAuthorizedException',
-        body.error_description ?? body.error ?? 'Sign-in failed.',
-      );
-      this.events.emit({ event: 'signInFailure', data: failure });
-      throw failure;
+      }),
+      () => fail(networkError()),
+    );
+    const body = (answer.body ?? {}) as Record<string, string>;
+    if (!answer.ok || !body.id_token) {
+      throw fail(identityError('NotAuthorizedException', body.error_description ?? body.error ?? 'Sign-in failed.'));
     }
     return this.signedIn({ IdToken: body.id_token, AccessToken: body.access_token!, RefreshToken: body.refresh_token });
   }

@@ -1,4 +1,4 @@
-import { identityErrorCodes, type IdentityError, type IdentityErrorCode } from '../../../models';
+import { IdentityError, identityErrorCodes, type IdentityErrorCode } from '../../../models';
 
 const known = new Set<string>(identityErrorCodes);
 
@@ -12,7 +12,7 @@ const aliases: Record<string, IdentityErrorCode> = {
 };
 
 export const identityError = (code: IdentityErrorCode | undefined, message: string, retryable = false): IdentityError =>
-  Object.freeze({ code, message, retryable });
+  new IdentityError(code, message, retryable);
 
 /** A pool error body ({ __type, message }) as the app's typed failure. */
 export function fromServiceError(type: string | undefined, message: string | undefined): IdentityError {
@@ -29,6 +29,3 @@ export function fromServiceError(type: string | undefined, message: string | und
 export const networkError = () => identityError('NetworkError', 'Network error', true);
 
 export const notSignedIn = () => identityError(undefined, 'The user is not authenticated');
-
-export const isIdentityError = (value: unknown): value is IdentityError =>
-  typeof value === 'object' && value !== null && 'message' in value && Object.isFrozen(value);

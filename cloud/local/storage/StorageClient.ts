@@ -1,14 +1,11 @@
-import type { ObjectStorage, PutOptions, StorageLevel } from '../../../models';
-
-export class StorageError extends Error {
-  constructor(
-    readonly code: 'NetworkError' | 'Unauthorized' | 'InvalidKey' | 'TooLarge' | 'NotFound' | 'UnknownError',
-    message: string,
-  ) {
-    super(message);
-    this.name = 'StorageError';
-  }
-}
+import {
+  StorageError,
+  type ObjectStorage,
+  type PutOptions,
+  type StorageErrorCode,
+  type StorageLevel,
+} from '../../../models';
+import { httpRequest, type HttpAnswer } from '../httpRequest';
 
 export type StorageClientOptions = {
   /** The local cloud's origin; storage lives under /storage. */
@@ -17,7 +14,7 @@ export type StorageClientOptions = {
   readonly fetch?: typeof fetch;
 };
 
-const codeFor = (status: number): StorageError['code'] =>
+const codeFor = (status: number): StorageErrorCode =>
   status === 401 || status === 403
     ? 'Unauthorized'
     : status === 400
@@ -38,22 +35,26 @@ export class StorageClient implements ObjectStorage {
     this.level = level;
   }
 
-  private async call(path: string, init: RequestInit): Promise<Response> {
-    let response: Response;
-    try {
-      response = await (this.options.fetch ?? fetch)(`${this.options.origin}/storage/${path}`, {
+  private async call(path: string, init: RequestInit): Promise<HttpAnswer> {
+    const answer = await httpRequest(
+      this.options.fetch,
+      `${this.options.origin}/storage/${path}`,
+      async () => ({
         ...init,
         headers: { ...(init.headers as Record<string, string>), Authorization: await this.options.token() },
-      });
-    } catch (error) {
-      if (error instanceof StorageError) throw error;
-      throw new StorageError('NetworkError', 'The photo storage could not be reached');
+      }),
+      () => new StorageError('NetworkError', 'The photo storage could not be reached', true),
+    );
+    if (!answer.ok) {
+      const message = (answer.body as { message?: string } | undefined)?.message;
+      // A failure on the storage's side may pass; a refused request will not.
+      throw new StorageError(
+        codeFor(answer.status),
+        message ?? `Storage answered ${answer.status}`,
+        answer.status >= 500,
+      );
     }
-    if (!response.ok) {
-      const body = (await response.json().catch(() => ({}))) as { message?: string };
-      throw new StorageError(codeFor(response.status), body.message ?? `Storage answered ${response.status}`);
-    }
-    return response;
+    return answer;
   }
 
   async put(key: string, bytes: Uint8Array | ArrayBuffer | Blob, { contentType }: PutOptions) {
@@ -67,8 +68,9 @@ export class StorageClient implements ObjectStorage {
 
   async getUrl(key: string, options: { readonly expiresInSeconds?: number } = {}) {
     const query = options.expiresInSeconds ? `?expiresIn=${Math.trunc(options.expiresInSeconds)}` : '';
-    const response = await this.call(`url/${this.level}/${encodeURIComponent(key)}${query}`, { method: 'GET' });
-    const { url } = (await response.json()) as { url: string };
+    const answer = await this.call(`url/${this.level}/${encodeURIComponent(key)}${query}`, { method: 'GET' });
+    const url = (answer.body as { url?: unknown } | undefined)?.url;
+    if (typeof url !== 'string') throw new StorageError('UnknownError', 'Storage answered without a link', true);
     return url;
   }
 }

@@ -1,5 +1,5 @@
 import type { Connectivity } from '../../../device/connectivity';
-import { models, type ModelName } from '../../../models';
+import { models, SyncError, type ModelName } from '../../../models';
 import type { SyncEngine, SyncTarget } from '../store/LocalModelStore';
 import type { OutboxEntry } from '../store/outbox';
 import {
@@ -11,7 +11,7 @@ import {
   syncQuery,
   type SubscriptionOp,
 } from './documents';
-import { TransportError, type SyncTransport } from './transport';
+import type { SyncTransport } from './transport';
 
 export type SyncEngineOptions = {
   readonly transport: SyncTransport;
@@ -131,8 +131,7 @@ export class RecordsSyncEngine implements SyncEngine {
         await this.syncModel(model);
       }
     } catch (error) {
-      if (!(error instanceof TransportError && error.kind === 'network'))
-        console.error('Error syncing records:', error);
+      if (!(error instanceof SyncError && error.code === 'network')) console.error('Error syncing records:', error);
     } finally {
       events.emit({ event: 'syncQueriesReady' });
     }
@@ -203,7 +202,7 @@ export class RecordsSyncEngine implements SyncEngine {
         await this.send(entry);
         backoff = 1000;
       } catch (error) {
-        if (!(error instanceof TransportError) || error.kind === 'rejected') {
+        if (!(error instanceof SyncError) || error.code === 'rejected') {
           // The server will never take this write: keep its copy instead, and carry on with the rest.
           console.error('Error sending a change:', error);
           await this.target.acknowledge(
@@ -237,7 +236,7 @@ export class RecordsSyncEngine implements SyncEngine {
       await this.target.acknowledge(entry, data[mutationField(model, opType)] ?? undefined);
     } catch (error) {
       // A create sent again after a restart may have reached the server the first time.
-      if (opType === 'create' && error instanceof TransportError && error.kind === 'rejected') {
+      if (opType === 'create' && error instanceof SyncError && error.code === 'rejected') {
         const existing = await this.serverCopy(model, recordId);
         if (existing) {
           await this.target.acknowledge(entry, existing);

@@ -1,6 +1,8 @@
 import { createClient, type Client } from 'graphql-ws';
 
-import { TransportError, type SubscriptionHandlers, type SyncTransport } from './transport';
+import { SyncError } from '../../../models';
+import { httpRequest } from '../httpRequest';
+import type { SubscriptionHandlers, SyncTransport } from './transport';
 
 export type GraphqlTransportOptions = {
   /** The records API over HTTP, e.g. http://localhost:4000/graphql. */
@@ -38,25 +40,23 @@ export function createGraphqlTransport(options: GraphqlTransportOptions): SyncTr
 
   return {
     async request<T>(query: string, variables: Record<string, unknown> = {}): Promise<T> {
-      let response: Response;
-      try {
-        response = await (options.fetch ?? fetch)(options.endpoint, {
+      const answer = await httpRequest(
+        options.fetch,
+        options.endpoint,
+        async () => ({
           method: 'POST',
           headers: { 'Content-Type': 'application/json', Authorization: await options.token() },
           body: JSON.stringify({ query, variables }),
-        });
-      } catch (error) {
-        if (error instanceof TransportError) throw error;
-        throw new TransportError('network', 'The records API could not be reached');
-      }
-      const body = (await response.json().catch(() => undefined)) as { data?: T; errors?: GraphqlError[] } | undefined;
+        }),
+        () => new SyncError('network', 'The records API could not be reached'),
+      );
+      const body = answer.body as { data?: T; errors?: GraphqlError[] } | undefined;
       const first = body?.errors?.[0];
-      if (response.status === 401 || (first && UNAUTHORIZED.has(first.errorType ?? first.extensions?.code ?? ''))) {
-        throw new TransportError('unauthorized', first?.message ?? 'Unauthorized', first?.errorType);
+      if (answer.status === 401 || (first && UNAUTHORIZED.has(first.errorType ?? first.extensions?.code ?? ''))) {
+        throw new SyncError('unauthorized', first?.message ?? 'Unauthorized', first?.errorType);
       }
-      if (response.status >= 500 || !body)
-        throw new TransportError('network', `The records API answered ${response.status}`);
-      if (first) throw new TransportError('rejected', first.message, first.errorType ?? first.extensions?.code);
+      if (answer.status >= 500 || !body) throw new SyncError('network', `The records API answered ${answer.status}`);
+      if (first) throw new SyncError('rejected', first.message, first.errorType ?? first.extensions?.code);
       return body.data as T;
     },
 

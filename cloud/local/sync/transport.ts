@@ -1,17 +1,3 @@
-/** How a failed call should be treated by the sync engine. */
-export type TransportFailure = 'network' | 'unauthorized' | 'rejected';
-
-export class TransportError extends Error {
-  constructor(
-    readonly kind: TransportFailure,
-    message: string,
-    readonly errorType?: string,
-  ) {
-    super(message);
-    this.name = 'TransportError';
-  }
-}
-
 export type SubscriptionHandlers = {
   next(data: Record<string, unknown>): void;
   error(error: unknown): void;

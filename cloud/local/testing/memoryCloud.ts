@@ -1,8 +1,13 @@
 // Cloud services for component and listener tests: the real store on in-memory SQLite, the rest faked.
 import { randomUUID } from 'node:crypto';
 
-import type { AuthUser, IdentityEvent, IdentityService } from '../../../models';
-import type { CloudServices } from '../configureCloud';
+import {
+  IdentityError,
+  type AuthUser,
+  type CloudServices,
+  type IdentityEvent,
+  type IdentityService,
+} from '../../../models';
 import { openBetterSqliteDriver } from '../sql/betterSqliteDriver';
 import { EventHub } from '../store/channels';
 import { LocalModelStore } from '../store/LocalModelStore';
@@ -15,7 +20,7 @@ export type MemoryCloud = CloudServices & {
 };
 
 export function memoryCloud(user?: AuthUser, overrides: Partial<IdentityService> = {}): MemoryCloud {
-  const notSignedIn = () => Promise.reject({ message: 'The user is not authenticated' });
+  const notSignedIn = () => Promise.reject(new IdentityError(undefined, 'The user is not authenticated'));
   const identity = {
     currentAuthenticatedUser: async () => user ?? notSignedIn(),
     currentIdToken: async () => (user ? `id-token-of-${user.username}` : notSignedIn()),

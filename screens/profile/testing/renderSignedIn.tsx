@@ -3,7 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { TestProviders } from '../../../app/testing/TestProviders';
-import type { CloudServices } from '../../../cloud/local/configureCloud';
+import type { CloudServices } from '../../../models';
 import { useBackgroundListeners } from '../../../listeners';
 import MainLoginNavigator from '../../../navigation/MainLoginNavigator';
 import { signedInRouteOptions, signedInScreenOptions, type SignedInRoutes } from '../../../navigation/routeOptions';

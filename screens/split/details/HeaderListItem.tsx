@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { useCloud } from '../../../app/CloudContext';
-import type { CloudServices } from '../../../cloud/local/configureCloud';
+import type { CloudServices } from '../../../models';
 
 /** What the card needs of the stack: the full-screen viewer, opened by route name. */
 export type ViewerNavigation = {

@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { TestProviders } from '../../../../app/testing/TestProviders';
-import type { CloudServices } from '../../../../cloud/local/configureCloud';
+import type { CloudServices } from '../../../../models';
 import { makeStore, type AppStore } from '../../../../store';
 
 const Stack = createStackNavigator();
