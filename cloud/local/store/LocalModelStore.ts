@@ -20,6 +20,7 @@ import { SerialDatabase } from '../sql/serialDatabase';
 import type { SqlDriver, SqlValue } from '../sql/SqlDriver';
 import { EventHub, ObserverRegistry } from './channels';
 import { compileMatcher, compilePredicate } from './compilePredicate';
+import * as arrivals from './arrivals';
 import { addMissingColumns, isRefreshing, refreshed } from './migrateTables';
 import * as outbox from './outbox';
 import {
@@ -154,6 +155,7 @@ export class LocalModelStore implements ModelStore, SyncTarget {
       await tx.run('DELETE FROM _outbox');
       await tx.run('DELETE FROM _syncState');
       await tx.run('DELETE FROM _refreshing');
+      await tx.run('DELETE FROM _arrivals');
     });
   }
 
@@ -273,9 +275,15 @@ export class LocalModelStore implements ModelStore, SyncTarget {
       const out: ModelMessage<ModelName>[] = [];
       // The last word on each record: its new row, or null to remove it.
       const writes = new Map<string, SqlValue[] | null>();
+      const held: Record<string, unknown>[] = [];
       for (const incoming of records) {
         const id = incoming.id;
-        if (typeof id !== 'string' || pending.has(id)) continue;
+        if (typeof id !== 'string') continue;
+        if (pending.has(id)) {
+          // Our own write is on its way: keep this copy for when its answer comes back.
+          held.push(incoming);
+          continue;
+        }
         const row = stored.get(id);
         const keep = incoming._deleted !== true && belongs(incoming);
         if (!keep) {
@@ -305,6 +313,7 @@ export class LocalModelStore implements ModelStore, SyncTarget {
           stored.set(id, { id, _version: params[versionColumn(model)] ?? null });
         }
       }
+      await arrivals.hold(tx, model, held);
       const entries = [...writes];
       await tx.runBatch(
         upsertSql(model),
@@ -327,12 +336,16 @@ export class LocalModelStore implements ModelStore, SyncTarget {
   async acknowledge(entry: outbox.OutboxEntry, answer: Record<string, unknown> | undefined): Promise<void> {
     const db = await this.db();
     const { model, recordId } = entry;
+    const belongs = compileMatcher(model, this.syncExpression(model));
     const messages = await db.transaction(async (tx) => {
       await outbox.remove(tx, entry.seq);
-      if (!answer) return [];
+      const stillPending = (await outbox.pendingIds(tx, model)).has(recordId);
+      // Whichever is newer, the answer or a copy that arrived while the write was out, is the record.
+      const newest = await arrivals.reconcile(tx, model, recordId, answer, stillPending);
+      if (!newest) return [];
+      answer = newest._deleted === true || belongs(newest) ? newest : { ...newest, _deleted: true };
       const [row] = await tx.all<Row>(`SELECT * FROM ${tableOf(model)} WHERE id = ?`, [recordId]);
       const stored = row ? rowToRecord<Record<string, unknown>>(model, row) : undefined;
-      const stillPending = (await outbox.pendingIds(tx, model)).has(recordId);
       if (answer._deleted === true) {
         if (stored && !stillPending) {
           await tx.run(`DELETE FROM ${tableOf(model)} WHERE id = ?`, [recordId]);

@@ -54,6 +54,15 @@ export function createTablesSql(): string {
      );
      CREATE INDEX IF NOT EXISTS _outbox_record ON _outbox (model, recordId);`,
     'CREATE TABLE IF NOT EXISTS _syncState (model TEXT PRIMARY KEY NOT NULL, lastSync INTEGER, expression TEXT);',
+    // The newest copy the server sent of a record whose own write was still on its way; the
+    // acknowledgement is reconciled with it by version.
+    `CREATE TABLE IF NOT EXISTS _arrivals (
+       model TEXT NOT NULL,
+       id TEXT NOT NULL,
+       version INTEGER NOT NULL,
+       data TEXT NOT NULL,
+       PRIMARY KEY (model, id)
+     );`,
   ].join('\n');
 }
 

@@ -20,7 +20,14 @@ export type SyncEngineOptions = {
   /** Waits before retrying a failed send: 1 s doubling up to this. */
   readonly maxBackoffMs?: number;
   readonly wait?: (ms: number) => Promise<void>;
+  /**
+   * A delta sync follows when nothing was synced for this long, even with the live channel up: a
+   * change notice lost on the way is caught up within this time. 0 turns it off.
+   */
+  readonly quietSyncMs?: number;
 };
+
+export const DEFAULT_QUIET_SYNC_MS = 60_000;
 
 type Page = { items: Record<string, unknown>[]; nextToken?: string | null; startedAt?: number | null };
 
@@ -39,6 +46,7 @@ export class RecordsSyncEngine implements SyncEngine {
   private draining?: Promise<void>;
   private drainWanted = false;
   private wake?: () => void;
+  private lastSynced = 0;
 
   constructor(
     private readonly target: SyncTarget,
@@ -62,6 +70,16 @@ export class RecordsSyncEngine implements SyncEngine {
     }
     this.subscribeAll();
     this.stops.push(transport.onConnect(() => this.catchUp()));
+    const quietMs = this.options.quietSyncMs ?? DEFAULT_QUIET_SYNC_MS;
+    if (quietMs > 0) {
+      const timer = setInterval(
+        () => {
+          if (this.online && Date.now() - this.lastSynced >= quietMs) this.resync();
+        },
+        Math.min(quietMs, 5000),
+      );
+      this.stops.push(() => clearInterval(timer));
+    }
     this.catchUp();
   }
 
@@ -133,6 +151,7 @@ export class RecordsSyncEngine implements SyncEngine {
     } catch (error) {
       if (!(error instanceof SyncError && error.code === 'network')) console.error('Error syncing records:', error);
     } finally {
+      this.lastSynced = Date.now();
       events.emit({ event: 'syncQueriesReady' });
     }
   }

@@ -11,7 +11,20 @@ export type GraphqlTransportOptions = {
   readonly fetch?: typeof fetch;
   /** For Node, where there is no global WebSocket. */
   readonly webSocketImpl?: unknown;
+  /** The longest wait before the live channel tries to connect again. */
+  readonly maxReconnectDelayMs?: number;
 };
+
+export const MAX_RECONNECT_DELAY_MS = 30_000;
+
+/**
+ * How long to wait before the live channel's next try: doubling from a second up to the cap, each wait
+ * drawn between half and all of it, so devices cut off together do not all come back at once.
+ */
+export function reconnectDelay(retries: number, capMs = MAX_RECONNECT_DELAY_MS, random = Math.random): number {
+  const ceiling = Math.min(capMs, 1000 * 2 ** Math.min(retries, 20));
+  return Math.round(ceiling / 2 + (random() * ceiling) / 2);
+}
 
 type GraphqlError = { message: string; errorType?: string; extensions?: { code?: string } };
 
@@ -29,6 +42,8 @@ export function createGraphqlTransport(options: GraphqlTransportOptions): SyncTr
       lazy: true,
       retryAttempts: Number.POSITIVE_INFINITY,
       shouldRetry: () => true,
+      retryWait: (retries) =>
+        new Promise((resolve) => setTimeout(resolve, reconnectDelay(retries, options.maxReconnectDelayMs))),
       connectionParams: async () => ({ Authorization: await options.token() }),
       on: {
         // Changes made before the subscriptions were in place are caught up by a sync after each connect.

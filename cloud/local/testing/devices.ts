@@ -26,8 +26,14 @@ export function fakeConnectivity(initial: boolean | null = true): FakeConnectivi
   };
 }
 
+export type DeviceOptions = {
+  readonly fetch?: typeof fetch;
+  readonly quietSyncMs?: number;
+  readonly maxReconnectDelayMs?: number;
+};
+
 /** A device whose signed-in user can change: `token.current` is what its calls carry. */
-export function device(baseUrl: string, token: { current: string }, file = ':memory:') {
+export function device(baseUrl: string, token: { current: string }, file = ':memory:', options: DeviceOptions = {}) {
   const connectivity = fakeConnectivity();
   const store = new LocalModelStore({
     openDriver: async () => openBetterSqliteDriver(file),
@@ -38,9 +44,12 @@ export function device(baseUrl: string, token: { current: string }, file = ':mem
           endpoint: `${baseUrl}/graphql`,
           token: async () => token.current,
           webSocketImpl: WebSocket,
+          fetch: options.fetch,
+          maxReconnectDelayMs: options.maxReconnectDelayMs,
         }),
         connectivity,
         maxBackoffMs: 200,
+        quietSyncMs: options.quietSyncMs,
       }),
   });
   return { store, connectivity };
