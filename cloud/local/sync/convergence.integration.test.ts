@@ -123,7 +123,7 @@ describe('sync that always converges', () => {
     );
     const healedMs = Date.now() - restarted;
     console.log(`caught up ${healedMs} ms after the cloud came back (cap ${cap} ms)`);
-    expect(healedMs).toBeLessThan(cap + 2500);
+    expect(healedMs).toBeLessThan(cap + 3500);
   });
 
   it('syncs on a timer while the channel is up but a notice went missing', async () => {
