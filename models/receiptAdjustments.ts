@@ -16,8 +16,8 @@ export type ReceiptAdjustment = {
 const isKind = (value: unknown): value is AdjustmentKind =>
   typeof value === 'string' && (adjustmentKinds as readonly string[]).includes(value);
 
-// Within the records API's Int, so a sum over a receipt stays exact.
-const isAmount = (value: unknown): value is number =>
+/** Whether an amount can be kept: whole hundredths within the records API's Int, so sums stay exact. */
+export const isAdjustmentAmount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value) && Math.abs(value) <= 2 ** 31 - 1;
 
 /**
@@ -36,7 +36,7 @@ export function readAdjustments(json: string | null | undefined): ReceiptAdjustm
   return parsed.flatMap((entry: unknown) => {
     if (typeof entry !== 'object' || entry === null) return [];
     const { kind, label, amount } = entry as Record<string, unknown>;
-    if (!isKind(kind) || !isAmount(amount)) return [];
+    if (!isKind(kind) || !isAdjustmentAmount(amount)) return [];
     return [{ kind, label: typeof label === 'string' ? label : '', amount }];
   });
 }

@@ -1,4 +1,5 @@
 import {
+  isAdjustmentAmount,
   readAdjustments,
   writeAdjustments,
   type AdjustmentKind,
@@ -81,32 +82,39 @@ const positionOf = (list: readonly ReceiptAdjustment[], index: number, original:
   return found < 0 ? undefined : found;
 };
 
-export const addAdjustment = (modelStore: ModelStore, receiptId: string, adjustment: ReceiptAdjustment) =>
-  changeAdjustments(
-    modelStore,
-    receiptId,
-    (list) => [...list, adjustment],
-    'Adjustment added successfully',
-    'Error adding adjustment:',
-  );
+// Kept out of the list rather than saved and then dropped by every reader of the field.
+const TOO_LARGE: ActionOutcome = { message: 'The amount is too large', close: false };
 
-export const updateAdjustment = (
+export const addAdjustment = async (modelStore: ModelStore, receiptId: string, adjustment: ReceiptAdjustment) =>
+  !isAdjustmentAmount(adjustment.amount)
+    ? TOO_LARGE
+    : changeAdjustments(
+        modelStore,
+        receiptId,
+        (list) => [...list, adjustment],
+        'Adjustment added successfully',
+        'Error adding adjustment:',
+      );
+
+export const updateAdjustment = async (
   modelStore: ModelStore,
   receiptId: string,
   index: number,
   original: ReceiptAdjustment,
   adjustment: ReceiptAdjustment,
 ) =>
-  changeAdjustments(
-    modelStore,
-    receiptId,
-    (list) => {
-      const at = positionOf(list, index, original);
-      return at === undefined ? undefined : list.map((entry, i) => (i === at ? adjustment : entry));
-    },
-    'Adjustment updated successfully',
-    'Error updating adjustment:',
-  );
+  !isAdjustmentAmount(adjustment.amount)
+    ? TOO_LARGE
+    : changeAdjustments(
+        modelStore,
+        receiptId,
+        (list) => {
+          const at = positionOf(list, index, original);
+          return at === undefined ? undefined : list.map((entry, i) => (i === at ? adjustment : entry));
+        },
+        'Adjustment updated successfully',
+        'Error updating adjustment:',
+      );
 
 export const removeAdjustment = (
   modelStore: ModelStore,

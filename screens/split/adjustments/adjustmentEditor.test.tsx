@@ -106,6 +106,17 @@ describe('receipt adjustments on the details tab', () => {
     expect(await screen.findByTestId('adjustment-0')).toHaveTextContent(expected.label, { exact: false });
   });
 
+  it('refuses an amount too large to keep and stays open', async () => {
+    const cloud = await seeded([]);
+    const { store } = renderManageReceipt({ route: 'MyTabs', params: { receiptId } }, { cloud });
+    fireEvent.press(await screen.findByTestId('add-adjustment'));
+    fireEvent.changeText(await screen.findByTestId('adjustment-value'), '99999999');
+    fireEvent.press(screen.getByText('Create'));
+    await waitFor(() => expect(store.getState().showSnackbar.message).toBe('The amount is too large'));
+    expect(screen.getByText('Create')).toBeTruthy();
+    expect(await stored(cloud)).toEqual([]);
+  });
+
   it('tells the user when the adjustment was changed elsewhere meanwhile', async () => {
     const cloud = await seeded();
     const { store } = renderManageReceipt({ route: 'MyTabs', params: { receiptId } }, { cloud });
