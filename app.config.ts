@@ -13,6 +13,8 @@ export const PERMISSION_TEXTS = {
   camera: 'Tabbora uses the camera to photograph receipts.',
   photos: 'Tabbora opens your photos so you can choose a receipt photo.',
   locationWhenInUse: 'Tabbora uses your location while you use the app to remember where a receipt was captured.',
+  // iOS asks before the app reaches a local cloud on the LAN (and, in development, its dev server).
+  localNetwork: 'Tabbora connects to its cloud on your local network.',
 } as const;
 
 type Settings = Partial<Record<string, string>>;
@@ -78,7 +80,10 @@ export function tabboraConfig(base: Partial<ExpoConfig>, env: Settings): ExpoCon
     ios: {
       bundleIdentifier: identifier(env, 'TABBORA_IOS_BUNDLE_ID', IOS_BUNDLE_ID),
       supportsTablet: false,
-      infoPlist: { ITSAppUsesNonExemptEncryption: false },
+      infoPlist: {
+        ITSAppUsesNonExemptEncryption: false,
+        NSLocalNetworkUsageDescription: PERMISSION_TEXTS.localNetwork,
+      },
     },
     android: {
       package: identifier(env, 'TABBORA_ANDROID_PACKAGE', ANDROID_PACKAGE),

@@ -63,6 +63,18 @@ export function prebuildProblems(settings: Settings, android: AndroidFacts, ios:
       plistText('NSLocationWhenInUseUsageDescription'),
       PERMISSION_TEXTS.locationWhenInUse,
     ),
+    ...same(
+      'NSLocalNetworkUsageDescription',
+      plistText('NSLocalNetworkUsageDescription'),
+      PERMISSION_TEXTS.localNetwork,
+    ),
+    // A local cloud is reached by its LAN address over plain http.
+    ...same(
+      'NSAppTransportSecurity.NSAllowsLocalNetworking',
+      (plistText('NSAppTransportSecurity') as { NSAllowsLocalNetworking?: boolean } | undefined)
+        ?.NSAllowsLocalNetworking,
+      true,
+    ),
     ...IOS_NEVER.filter((key) => key in ios.infoPlist).map((key) => `Info.plist asks for ${key}`),
     ...same('UIUserInterfaceStyle', plistText('UIUserInterfaceStyle'), 'Dark'),
     ...same(

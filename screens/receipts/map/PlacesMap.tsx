@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import MapView, { Callout, Marker, PROVIDER_GOOGLE } from 'react-native-maps';
 
@@ -15,6 +15,7 @@ const PlacesMap = forwardRef<PlacesMapHandle, PlacesMapProps>(function PlacesMap
 ) {
   const map = useRef<MapView>(null);
   const moved = useRef(false);
+  const [mapKind] = useState(nativeMapKind);
 
   useImperativeHandle(ref, () => ({
     animateTo(region) {
@@ -27,6 +28,10 @@ const PlacesMap = forwardRef<PlacesMapHandle, PlacesMapProps>(function PlacesMap
   useEffect(() => {
     if (initialRegion && !moved.current) map.current?.animateToRegion(initialRegion, 0);
   }, [initialRegion]);
+
+  useEffect(() => {
+    if (mapKind === 'none') console.error('Map not shown: this build has no Google Maps key', 'GOOGLE_MAPS_API_KEY');
+  }, [mapKind]);
 
   if (mapKind === 'none') return <View style={style} testID={testID} />;
   return (
@@ -45,9 +50,6 @@ const PlacesMap = forwardRef<PlacesMapHandle, PlacesMapProps>(function PlacesMap
 });
 
 export default PlacesMap;
-
-const mapKind = nativeMapKind();
-if (mapKind === 'none') console.error('Map not shown: this build has no Google Maps key', 'GOOGLE_MAPS_API_KEY');
 
 function PlaceMarker({ marker, onCalloutPress }: { marker: PlacedReceipt; onCalloutPress(id: string): void }) {
   return (
