@@ -8,7 +8,7 @@ module.exports = defineConfig([
   { ignores: ['dist/**', 'web-build/**', '.expo/**', 'data/**', 'coverage/**', 'android/**', 'ios/**'] },
   {
     // Only app/ builds the cloud's services; everything else gets them through models/ types and context.
-    files: ['screens/**', 'components/**', 'navigation/**', 'listeners/**', 'store/**', 'data/**'],
+    files: ['screens/**', 'components/**', 'navigation/**', 'listeners/**', 'store/**', 'dataLayer/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', '**/*Harness.tsx'],
     rules: {
       'no-restricted-imports': [

@@ -23,7 +23,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: [
-        '<rootDir>/{app,store,navigation,listeners,components,screens,cloud,device,assets}/**/*.test.{ts,tsx}',
+        '<rootDir>/{app,store,navigation,listeners,components,screens,dataLayer,cloud,device,assets}/**/*.test.{ts,tsx}',
       ],
       // The app's cloud clients against a real local cloud run under Node, in the server project.
       testPathIgnorePatterns: ['/node_modules/', '\\.integration\\.test\\.ts$'],

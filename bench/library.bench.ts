@@ -6,7 +6,7 @@ import { openBetterSqliteDriver } from '../cloud/local/sql/betterSqliteDriver';
 import { LocalModelStore } from '../cloud/local/store/LocalModelStore';
 import type { ObjectStorage } from '../models';
 import { receiptSearch } from '../screens/receipts/library/receiptSearch';
-import { attachImageUris, fetchReceiptsWithImages } from '../screens/receipts/receiptQueries';
+import { attachImageUris, fetchReceiptsWithImages } from '../dataLayer/receipts';
 import { msPerCall, report } from './measure';
 
 const SHOPS = ['Spar', 'Woolworths', 'Pick n Pay', 'Checkers', 'Spur Steak Ranch', 'Nandos', 'Dis-Chem', 'Clicks'];

@@ -6,7 +6,7 @@ import { useTheme } from 'react-native-paper';
 
 import AddGroupScreen from '../screens/split/AddGroupScreen';
 import AddReceiptScreen from '../screens/split/AddReceiptScreen';
-import type { CapturePosition } from '../screens/split/details/receiptDetails';
+import type { CapturePosition } from '../dataLayer/receiptLocation';
 import type { SignedInRoutes } from './routeOptions';
 
 export type ManageReceiptTabs = {

@@ -1,56 +1,30 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useCloud } from '../../app/CloudContext';
+import { useAllReceipts } from '../../dataLayer/receiptHooks';
+import type { ReceiptWithImage } from '../../dataLayer/receipts';
 import AllReceiptList from './library/AllReceiptList';
 import CustomSearchHeader from './library/CustomSearchHeader';
-import { receiptSearch, type ReceiptSearch } from './library/receiptSearch';
-import { attachImageUris, fetchReceiptsWithImages, type ReceiptWithImage } from './receiptQueries';
+import { receiptSearch } from './library/receiptSearch';
 
 /** The "All" tab: every receipt, narrowed by a fuzzy search on the vendor name. */
 export default function AllReceiptsScreen() {
-  const cloud = useCloud();
-  const [receiptsData, setReceiptsData] = useState<ReceiptWithImage[]>([]);
-  const [shownReceipts, setShownReceipts] = useState<ReceiptWithImage[]>([]);
+  const receiptsData = useAllReceipts();
   // The index belongs to the loaded list; keystrokes only search it.
-  const search = useRef<ReceiptSearch<ReceiptWithImage>>(receiptSearch([]));
-  const mounted = useRef(true);
+  const search = useMemo(() => receiptSearch(receiptsData ?? []), [receiptsData]);
+  // A search answers for the list it ran on: a newly loaded list is shown whole.
+  const [searched, setSearched] = useState<{ of: typeof receiptsData; shown: ReceiptWithImage[] }>();
+  const shownReceipts = searched && searched.of === receiptsData ? searched.shown : (receiptsData ?? []);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // Overlapping loads are not queued: whichever finishes last sets the lists.
-  const load = useCallback(async () => {
-    const entries = await fetchReceiptsWithImages(cloud);
-    if (!entries) return;
-    const withLinks = await attachImageUris(cloud, entries);
-    if (!mounted.current) return;
-    search.current = receiptSearch(withLinks);
-    setReceiptsData(withLinks);
-    setShownReceipts(withLinks);
-  }, [cloud]);
-
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = cloud.modelStore.observe('Receipt').subscribe((message) => {
-        if (message.element) void load();
-      });
-      void load();
-      return () => subscription.unsubscribe();
-    }, [cloud, load]),
+  const updateSearchReceiptsHandler = useCallback(
+    (text: string) => setSearched({ of: receiptsData, shown: search(text) }),
+    [receiptsData, search],
   );
-
-  const updateSearchReceiptsHandler = useCallback((text: string) => setShownReceipts(search.current(text)), []);
 
   return (
     <View style={styles.page}>
       <CustomSearchHeader updateSearchReceiptsHandler={updateSearchReceiptsHandler} margin={50} />
-      <AllReceiptList receiptsData={receiptsData} shownReceipts={shownReceipts} />
+      <AllReceiptList receiptsData={receiptsData ?? []} shownReceipts={shownReceipts} />
     </View>
   );
 }

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { memoryCloud } from '../../cloud/local/testing/memoryCloud';
 import GeoMapFullScreen from './GeoMapFullScreen';
 import { reachedParams, renderWithStack } from './map/testing/renderWithStack';
-import type { ReceiptWithImage } from './receiptQueries';
+import type { ReceiptWithImage } from '../../dataLayer/receipts';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-maps', () => require('./map/testing/mapsMock'));

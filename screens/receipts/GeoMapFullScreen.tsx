@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import PlacesMap from './map/PlacesMap';
 import { placedReceipts, regionAround, type Region } from './map/mapRegion';
-import type { ReceiptWithImage } from './receiptQueries';
+import type { ReceiptWithImage } from '../../dataLayer/receipts';
 
 type Params = {
   GeoMapFullScreen: {

@@ -5,7 +5,7 @@ import CustomStaticHeader from '../../components/CustomStaticHeader';
 import GeoMap from './map/GeoMap';
 import RecentReceiptList from './recent/RecentReceiptList';
 import RecentReceiptTitle from './recent/RecentReceiptTitle';
-import { useRecentReceipts } from './recent/useRecentReceipts';
+import { useRecentReceipts } from '../../dataLayer/receiptHooks';
 
 /** "Recent": the five newest receipts as cards, with their places on a small map above them. */
 export default function RecentReceiptsScreen() {

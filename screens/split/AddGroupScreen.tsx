@@ -5,7 +5,7 @@ import { AnimatedFAB } from 'react-native-paper';
 import { useCloud } from '../../app/CloudContext';
 import type { LineItem, ModelMessage } from '../../models';
 import { showSnackbar, useAppDispatch, useAppSelector, userSelector } from '../../store';
-import { useReceiptAdjustments } from './adjustments/useReceipt';
+import { useReceiptAdjustments } from '../../dataLayer/receiptHooks';
 import {
   calculateTotalAssigned,
   calculateTotalWithAdjustments,
@@ -16,8 +16,8 @@ import {
 } from './arithmetic';
 import AddGroupItem, { type GroupNavigation } from './groups/AddGroupItem';
 import FooterGroupItem from './groups/FooterGroupItem';
-import { addGroup } from './groups/groupActions';
-import { fetchGroupsWithLookups, receiptLineItems, type GroupWithLookups } from './groups/groupQueries';
+import { addGroup } from '../../dataLayer/groups';
+import { fetchGroupsWithLookups, receiptLineItems, type GroupWithLookups } from '../../dataLayer/groupQueries';
 import { useLatestRun } from './groups/useLatestRun';
 import { groupShareText, heldItemsOf } from './share/groupShareText';
 
@@ -35,7 +35,7 @@ export default function AddGroupScreen({ route, navigation }: Props) {
   const [groups, setGroups] = useState<GroupWithLookups[]>([]);
   const [lineItems, setLineItems] = useState<LineItem[]>([]);
   const [extended, setExtended] = useState(true);
-  const { receipt, adjustments } = useReceiptAdjustments(modelStore, receiptId);
+  const { receipt, adjustments } = useReceiptAdjustments(receiptId);
   const startRun = useLatestRun();
   // The add button names against the last completed fetch, read at the moment of the press.
   const heldGroups = useRef<GroupWithLookups[]>([]);

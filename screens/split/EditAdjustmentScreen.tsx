@@ -20,8 +20,8 @@ import {
 import { calculateTotal, formatMoney, fromHundredths, money, type MoneyAmount } from './arithmetic';
 import CancelConfirm from './editor/CancelConfirm';
 import DeleteItem from './editor/DeleteItem';
-import type { ActionOutcome } from './editor/lineItemActions';
-import { receiptLineItems } from './groups/groupQueries';
+import type { ActionOutcome } from '../../dataLayer/lineItems';
+import { receiptLineItems } from '../../dataLayer/groupQueries';
 
 type Props = StackScreenProps<SignedInRoutes, 'EditAdjustmentScreen'>;
 

@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { useCloud } from '../../app/CloudContext';
-import { useReceiptAdjustments } from './adjustments/useReceipt';
+import { useReceiptAdjustments } from '../../dataLayer/receiptHooks';
 import { calculateAvailableItems, selectedShare } from './arithmetic';
 import EditGroupList from './groups/EditGroupList';
-import { fetchSplitData, type SplitData } from './groups/groupQueries';
+import { fetchSplitData, type SplitData } from '../../dataLayer/groupQueries';
 import { useLatestRun } from './groups/useLatestRun';
 
 type Props = {
@@ -24,7 +24,7 @@ export default function EditGroupScreen({ route, navigation }: Props) {
   const { modelStore } = useCloud();
   const { colors } = useTheme();
   const [held, setHeld] = useState<SplitData | undefined>(undefined);
-  const { receipt, adjustments } = useReceiptAdjustments(modelStore, receiptId);
+  const { receipt, adjustments } = useReceiptAdjustments(receiptId);
   const startRun = useLatestRun();
 
   useEffect(() => {

@@ -26,7 +26,7 @@ import {
   handleRemove,
   handleUpdate,
   type ActionOutcome,
-} from './editor/lineItemActions';
+} from '../../dataLayer/lineItems';
 
 type Props = StackScreenProps<SignedInRoutes, 'EditReceiptScreen'>;
 

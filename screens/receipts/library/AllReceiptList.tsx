@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { useCloud } from '../../../app/CloudContext';
 import ConfirmationModal from '../../../components/ConfirmationModal';
 import { showSnackbar, useAppDispatch } from '../../../store';
-import { deleteReceipt, type ReceiptWithImage } from '../receiptQueries';
+import { deleteReceipt, type ReceiptWithImage } from '../../../dataLayer/receipts';
 import Pointer from '../recent/Pointer';
 import AllReceiptListItem from './AllReceiptListItem';
 import GenericMenuModal from './GenericMenuModal';

@@ -4,7 +4,7 @@ import { useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import type { ReceiptWithImage } from '../receiptQueries';
+import type { ReceiptWithImage } from '../../../dataLayer/receipts';
 import PlacesMap from './PlacesMap';
 import { placedReceipts } from './mapRegion';
 import type { PlacesMapHandle } from './placesMapTypes';

@@ -1,5 +1,5 @@
 import type { GeoPoint } from '../../../store/navigateGeoMapSlice';
-import type { ReceiptWithImage } from '../receiptQueries';
+import type { ReceiptWithImage } from '../../../dataLayer/receipts';
 
 /** A map area: its centre and how many degrees of latitude and longitude it spans. */
 export type Region = {

@@ -1,7 +1,7 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import GenericLoader from '../../../components/GenericLoader';
-import type { ReceiptWithImage } from '../receiptQueries';
+import type { ReceiptWithImage } from '../../../dataLayer/receipts';
 import Pointer from './Pointer';
 import RecentReceipt from './RecentReceipt';
 

@@ -7,7 +7,7 @@ import {
   type ReceiptAdjustment,
 } from '../../../models';
 import { money, parseAmountText, type MoneyAmount } from '../arithmetic';
-import type { ActionOutcome } from '../editor/lineItemActions';
+import type { ActionOutcome } from '../../../dataLayer/lineItems';
 
 /** The editor's form: what the user chose and typed. */
 export type AdjustmentForm = {

@@ -4,19 +4,14 @@ import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheti
 import { useCloud } from '../../../app/CloudContext';
 import type { LineItem } from '../../../models';
 import { useAppSelector, userSelector } from '../../../store';
-import { useReceiptAdjustments } from '../adjustments/useReceipt';
+import { useReceiptLineItems } from '../../../dataLayer/lineItemHooks';
+import { useReceiptAdjustments, useReceiptPhotoLink } from '../../../dataLayer/receiptHooks';
+import { coordinatesOf, updateReceiptWithLocation, type CapturePosition } from '../../../dataLayer/receiptLocation';
 import AdjustmentList, { AddAdjustmentButton, type AdjustmentNavigation } from './AdjustmentList';
 import AnimatedFabComponent from './AnimatedFabComponent';
 import FooterListItem from './FooterListItem';
 import HeaderListItem, { type ViewerNavigation } from './HeaderListItem';
 import ReceiptItem, { type EditorNavigation } from './ReceiptItem';
-import { applyLineItemChange } from './lineItemChanges';
-import {
-  coordinatesOf,
-  fetchInitialLineItems,
-  updateReceiptWithLocation,
-  type CapturePosition,
-} from './receiptDetails';
 
 type Props = {
   navigation: EditorNavigation & ViewerNavigation & AdjustmentNavigation;
@@ -26,31 +21,23 @@ type Props = {
 
 const ROW_STRIDE = 70;
 
+const NO_LINES: readonly LineItem[] = [];
+
 /** The receipt's photo, its lines and their total, kept current from the store's change events. */
 export default function AddReceiptList({ navigation, receiptId, location }: Props) {
   const { modelStore } = useCloud();
   const preferredCurrency = useAppSelector(userSelector)?.preferredCurrency;
-  const [lineItems, setLineItems] = useState<readonly LineItem[]>([]);
+  const lineItems = useReceiptLineItems(receiptId) ?? NO_LINES;
+  const image = useReceiptPhotoLink(receiptId);
   const [isExtended, setIsExtended] = useState(true);
-  const { receipt, adjustments } = useReceiptAdjustments(modelStore, receiptId);
+  const { receipt, adjustments } = useReceiptAdjustments(receiptId);
   // The position by value, so a new params object with the same point does not write again.
   const coordinates = location ? coordinatesOf(location) : undefined;
   const lat = coordinates?.lat;
   const lng = coordinates?.lng;
 
   useEffect(() => {
-    let open = true;
     if (lat !== undefined && lng !== undefined) void updateReceiptWithLocation(modelStore, receiptId, { lat, lng });
-    void fetchInitialLineItems(modelStore, receiptId).then((found) => {
-      if (open && found) setLineItems(found);
-    });
-    const subscription = modelStore.observe('LineItem').subscribe((message) => {
-      if (open) setLineItems((current) => applyLineItemChange(current, message, receiptId));
-    });
-    return () => {
-      open = false;
-      subscription.unsubscribe();
-    };
   }, [modelStore, receiptId, lat, lng]);
 
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) =>
@@ -64,7 +51,7 @@ export default function AddReceiptList({ navigation, receiptId, location }: Prop
         renderItem={({ item }) => (
           <ReceiptItem item={item} navigation={navigation} isDisplay preferredCurrency={preferredCurrency} />
         )}
-        ListHeaderComponent={<HeaderListItem receiptId={receiptId} navigation={navigation} />}
+        ListHeaderComponent={<HeaderListItem image={image} navigation={navigation} />}
         ListFooterComponent={
           <>
             {adjustments.length > 0 ? (

@@ -5,7 +5,7 @@ import { useCloud } from '../../../app/CloudContext';
 import { stepDown, stepUp, type AvailableItem } from '../arithmetic';
 import ReceiptItem from '../details/ReceiptItem';
 import QuantityIndicatorSmall from './QuantityIndicatorSmall';
-import { debounceSave, saveGroupLineItem } from './saveGroupLineItem';
+import { debounceSave, saveGroupLineItem } from '../../../dataLayer/groupLineItems';
 
 type Props = {
   item: AvailableItem;

@@ -18,7 +18,14 @@ import TotalHeader from '../details/TotalHeader';
 import DeleteItem from '../editor/DeleteItem';
 import { groupShareText, heldItemsOfAvailable } from '../share/groupShareText';
 import { useShareText } from '../share/useShareText';
-import { fetchGroupTip, NOT_NOW, rateOfChoice, removeGroup, updateGroupTip, type TipChoice } from './groupActions';
+import {
+  fetchGroupTip,
+  NOT_NOW,
+  rateOfChoice,
+  removeGroup,
+  updateGroupTip,
+  type TipChoice,
+} from '../../../dataLayer/groups';
 
 type Props = {
   availableItems: readonly AvailableItem[] | undefined;

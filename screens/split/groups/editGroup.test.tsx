@@ -4,8 +4,8 @@ import { StyleSheet } from 'react-native';
 import { theme } from '../../../app/theme';
 import { memoryCloud, type MemoryCloud } from '../../../cloud/local/testing/memoryCloud';
 import type { Group } from '../../../models';
-import { fetchAssignedQuantity } from '../editor/lineItemActions';
-import { saveGroupLineItem } from './saveGroupLineItem';
+import { fetchAssignedQuantity } from '../../../dataLayer/lineItems';
+import { saveGroupLineItem } from '../../../dataLayer/groupLineItems';
 import { RECEIPT, renderSplit, seedWorkedExample } from './testing/renderSplit';
 
 const openGroup = (cloud: MemoryCloud, group: Group) =>

@@ -1,5 +1,5 @@
-import { createdOrder, type Group, type LineItem, type ModelStore } from '../../../models';
-import type { GroupLineItemWithLookup, GroupWithLineItems } from '../arithmetic';
+import { createdOrder, type Group, type LineItem, type ModelStore } from '../models';
+import type { GroupLineItemWithLookup, GroupWithLineItems } from '../screens/split/arithmetic';
 
 export type GroupWithLookups = GroupWithLineItems<GroupLineItemWithLookup>;
 

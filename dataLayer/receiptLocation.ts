@@ -1,4 +1,4 @@
-import { createdOrder, type LineItem, type ModelStore } from '../../../models';
+import type { ModelStore } from '../models';
 
 /** The device position at capture, as the processing screen hands it over. */
 export type CapturePosition =
@@ -27,18 +27,5 @@ export async function updateReceiptWithLocation(
     );
   } catch (error) {
     console.error('Error updating receipt:', error);
-  }
-}
-
-/** The receipt's lines in the store's order, or undefined when they cannot be read (logged). */
-export async function fetchInitialLineItems(
-  modelStore: ModelStore,
-  receiptId: string,
-): Promise<LineItem[] | undefined> {
-  try {
-    return await modelStore.query('LineItem', { receiptLineItemsId: { eq: receiptId } }, createdOrder());
-  } catch (error) {
-    console.error('Error fetching LineItems:', error);
-    return undefined;
   }
 }

@@ -1,11 +1,11 @@
-import { memoryCloud } from '../../cloud/local/testing/memoryCloud';
+import { memoryCloud } from '../cloud/local/testing/memoryCloud';
 import {
   attachImageUris,
   deleteReceipt,
   fetchFiveReceiptsWithImages,
   fetchReceiptsWithImages,
   getReceiptImageUri,
-} from './receiptQueries';
+} from './receipts';
 
 describe('receipt queries', () => {
   let log: jest.SpyInstance;

@@ -1,4 +1,4 @@
-import type { LineItem, ModelMessage } from '../../../models';
+import type { LineItem, ModelMessage } from '../models';
 
 /** A receipt's list after one observed change; changes to other receipts' lines leave it as it is. */
 export function applyLineItemChange(

@@ -1,4 +1,4 @@
-import { createdOrder, type ModelStore } from '../../../models';
+import { createdOrder, type ModelStore } from '../models';
 
 export const SAVE_DELAY_MS = 300;
 

@@ -1,5 +1,5 @@
-import type { Group, ModelStore } from '../../../models';
-import { chooseGroupDefaults } from '../arithmetic';
+import type { Group, ModelStore } from '../models';
+import { chooseGroupDefaults } from '../screens/split/arithmetic';
 
 /** The label of the tip button that writes 0. */
 export const NOT_NOW = 'Not now';

@@ -1,4 +1,4 @@
-import { ALL, createdOrder, type CloudServices, type Receipt, type ReceiptImage } from '../../models';
+import { ALL, createdOrder, type CloudServices, type Receipt, type ReceiptImage } from '../models';
 
 type Services = Pick<CloudServices, 'modelStore' | 'storage'>;
 
@@ -89,4 +89,27 @@ export async function attachImageUris(
       return link === undefined ? { ...entry } : { ...entry, imageUri: link };
     }),
   );
+}
+
+/** The photo's private link, or undefined when the receipt has none or it cannot be had (logged). */
+export async function fetchReceiptPhotoLink(
+  { modelStore, storage }: Services,
+  receiptId: string,
+): Promise<string | undefined> {
+  try {
+    const receipt = await modelStore.query('Receipt', receiptId);
+    if (!receipt?.receiptReceiptImageId) {
+      console.log('No receipt or receipt image ID found');
+      return undefined;
+    }
+    const receiptImage = await modelStore.query('ReceiptImage', receipt.receiptReceiptImageId);
+    if (!receiptImage?.fileName) {
+      console.log('No receipt image or file name found');
+      return undefined;
+    }
+    return await storage.getUrl(receiptImage.fileName);
+  } catch (error) {
+    console.error('Error fetching image:', error);
+    return undefined;
+  }
 }

@@ -1,5 +1,5 @@
-import type { ModelStore } from '../../../models';
-import { money, type MoneyInput } from '../arithmetic';
+import { createdOrder, type LineItem, type ModelStore } from '../models';
+import { money, type MoneyInput } from '../screens/split/arithmetic';
 
 /** The held form: quantity, price in currency units (as typed), description. */
 export type LineItemForm = { readonly quantity: number; readonly unitPrice: MoneyInput; readonly item: string };
@@ -80,5 +80,18 @@ export async function fetchAssignedQuantity(modelStore: ModelStore, lineItemId: 
   } catch (error) {
     console.error('Error fetching GroupLineItems:', error);
     return 0;
+  }
+}
+
+/** The receipt's lines in the store's order, or undefined when they cannot be read (logged). */
+export async function fetchInitialLineItems(
+  modelStore: ModelStore,
+  receiptId: string,
+): Promise<LineItem[] | undefined> {
+  try {
+    return await modelStore.query('LineItem', { receiptLineItemsId: { eq: receiptId } }, createdOrder());
+  } catch (error) {
+    console.error('Error fetching LineItems:', error);
+    return undefined;
   }
 }

@@ -1,0 +1,16 @@
+import { useCallback } from 'react';
+
+import { useCloud } from '../app/CloudContext';
+import type { LineItem } from '../models';
+import { applyLineItemChange } from './lineItemChanges';
+import { fetchInitialLineItems } from './lineItems';
+import { useStoreData } from './useStoreData';
+
+/** A receipt's lines in the store's order, changes folded in where they happen; none until read. */
+export function useReceiptLineItems(receiptId: string): readonly LineItem[] | undefined {
+  const { modelStore } = useCloud();
+  const load = useCallback(() => fetchInitialLineItems(modelStore, receiptId), [modelStore, receiptId]);
+  return useStoreData<readonly LineItem[]>(load, {
+    watch: [{ model: 'LineItem', apply: (current, message) => applyLineItemChange(current, message, receiptId) }],
+  }).data;
+}
