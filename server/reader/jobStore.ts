@@ -50,7 +50,23 @@ const steps = [
      updated_at INTEGER NOT NULL
    );
    CREATE INDEX reader_jobs_waiting ON reader_jobs (state, created_at);`,
+  'CREATE INDEX reader_jobs_by_owner ON reader_jobs (state, owner, created_at);',
 ];
+
+// Each owner's queue takes turns: an owner's k-th waiting job comes after every owner's (k-1)-th, jobs
+// being read for an owner count as places taken, and among equals the owner served longest ago goes
+// first, so one large queue starves no one.
+const NEXT_FAIR_JOB = `
+  WITH queued AS (
+    SELECT id, owner, created_at, ROW_NUMBER() OVER (PARTITION BY owner ORDER BY created_at, id) AS place
+    FROM reader_jobs WHERE state = 'queued'
+  ), served AS (
+    SELECT owner, SUM(CASE WHEN state = 'running' THEN 1 ELSE 0 END) AS running, MAX(updated_at) AS last
+    FROM reader_jobs WHERE state <> 'queued' AND updated_at > ? GROUP BY owner
+  )
+  SELECT queued.id AS id FROM queued LEFT JOIN served ON served.owner = queued.owner
+  ORDER BY COALESCE(served.running, 0) + queued.place, COALESCE(served.last, 0), queued.created_at, queued.id
+  LIMIT 1`;
 
 const fromRow = (row: JobRow): Job => ({
   id: row.id,
@@ -99,12 +115,13 @@ export class JobStore {
     return row ? fromRow(row) : undefined;
   }
 
-  /** Takes the oldest waiting job for a worker, counting the attempt. */
+  /** Takes the next waiting job for a worker, fairly between owners, counting the attempt. */
   claimNext(): Job | undefined {
     return this.db.transaction(() => {
-      const row = this.db
-        .prepare("SELECT * FROM reader_jobs WHERE state = 'queued' ORDER BY created_at LIMIT 1")
-        .get() as JobRow | undefined;
+      const next = this.db.prepare(NEXT_FAIR_JOB).get(Date.now() - 60 * 60 * 1000) as { id: string } | undefined;
+      const row = next
+        ? (this.db.prepare('SELECT * FROM reader_jobs WHERE id = ?').get(next.id) as JobRow | undefined)
+        : undefined;
       if (!row) return undefined;
       this.db
         .prepare("UPDATE reader_jobs SET state = 'running', attempts = attempts + 1, updated_at = ? WHERE id = ?")

@@ -7,7 +7,7 @@ import { JobStore, type Job } from './jobStore';
 import { UnreadableImageError } from './ocr/prepareImage';
 import { createTesseractEngine } from './ocr/tesseractEngine';
 import { isReceipt, readReceiptImage } from './readReceipt';
-import { ensureImage, setStatus, writeReceipt } from './receiptWriter';
+import { ensureImage, removeWritten, setStatus, withdrawReceipt, writeReceipt } from './receiptWriter';
 
 export type ReaderOptions = {
   readonly workers: number;
@@ -18,6 +18,9 @@ export type ReaderOptions = {
 
 // A job whose OCR crashed is tried once more before the photo is marked failed.
 const MAX_ATTEMPTS = 2;
+
+/** Why a reading under way is no longer wanted. */
+type Unwanted = 'account deleted' | 'photo deleted';
 
 /** Turns every upload into a receipt: jobs in the database, read by a bounded pool of OCR engines. */
 export class ReceiptReader {
@@ -51,8 +54,26 @@ export class ReceiptReader {
     return job;
   }
 
+  /**
+   * Drops the owner's jobs, waiting and under way alike: a reading under way notices at its next
+   * step (the job row is gone) and removes what it wrote.
+   */
   removeOwner(owner: string): void {
     this.jobs.removeOwner(owner);
+  }
+
+  /** Checked between the steps of a reading, so a deletion meanwhile stops it. */
+  private async unwanted(job: Job): Promise<Unwanted | undefined> {
+    if (!this.jobs.get(job.id)) return 'account deleted';
+    const image = await this.records.get('ReceiptImage', job.owner, job.imageId);
+    return image?._deleted ? 'photo deleted' : undefined;
+  }
+
+  private async drop(job: Job, why: Unwanted, lineCount: number): Promise<void> {
+    if (why === 'account deleted') await removeWritten(this.records, job, lineCount);
+    else await withdrawReceipt(this.records, job);
+    this.jobs.finish(job.id, 'failed', { error: why });
+    this.services.log.info({ job: job.id, why }, 'receipt reading dropped');
   }
 
   async stop(): Promise<void> {
@@ -87,7 +108,10 @@ export class ReceiptReader {
 
   private async process(job: Job): Promise<void> {
     const { log } = this.services;
+    let lineCount = 0;
     try {
+      const before = await this.unwanted(job);
+      if (before) return await this.drop(job, before, 0);
       await ensureImage(this.records, job);
       await setStatus(this.records, job, 'PROCESSING');
       const bytes = await readFile(job.filePath);
@@ -101,15 +125,28 @@ export class ReceiptReader {
         else await this.pool.discard(engine);
         throw error;
       }
+      const afterReading = await this.unwanted(job);
+      if (afterReading) return await this.drop(job, afterReading, 0);
       if (!isReceipt(result)) {
         await setStatus(this.records, job, 'FAILED');
         this.jobs.finish(job.id, 'failed', { error: 'no prices found', reading: result });
         log.info({ job: job.id }, 'receipt photo had no prices');
         return;
       }
+      lineCount = result.lineItems.length;
       await writeReceipt(this.records, job, result);
+      // A deletion may have come while the records were being written.
+      const afterWriting = await this.unwanted(job);
+      if (afterWriting) return await this.drop(job, afterWriting, lineCount);
       this.jobs.finish(job.id, 'done', { reading: result });
     } catch (error) {
+      const why = await this.unwanted(job).catch(() => undefined);
+      if (why) {
+        await this.drop(job, why, lineCount).catch((dropError: unknown) =>
+          log.error({ job: job.id, error: String(dropError) }, 'could not remove what a dropped reading wrote'),
+        );
+        return;
+      }
       const message = error instanceof Error ? error.message : String(error);
       const retry = !(error instanceof UnreadableImageError) && job.attempts < MAX_ATTEMPTS && !this.stopped;
       if (retry) {

@@ -7,7 +7,7 @@ import type { Job } from './jobStore';
 import type { ReaderResult } from './readReceipt';
 
 /** The same id for the same line of the same job, so a repeated job writes no second copy. */
-function lineItemId(receiptId: string, index: number): string {
+export function lineItemId(receiptId: string, index: number): string {
   const hex = createHash('sha256').update(`${receiptId}:${index}`).digest('hex');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-5${hex.slice(13, 16)}-a${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
 }
@@ -19,6 +19,23 @@ export async function ensureImage(records: RecordsService, job: Job): Promise<vo
     identityId: job.identityId,
     status: 'STARTED',
   });
+}
+
+/**
+ * Removes outright whatever the job wrote: its account went while it read, and a new account under
+ * the same address must not find it.
+ */
+export async function removeWritten(records: RecordsService, job: Job, lineCount: number): Promise<void> {
+  const lines = Array.from({ length: lineCount }, (_, index) => lineItemId(job.receiptId, index));
+  await records.removeRecords('LineItem', job.owner, lines);
+  await records.removeRecords('Receipt', job.owner, [job.receiptId]);
+  await records.removeRecords('ReceiptImage', job.owner, [job.imageId]);
+}
+
+/** Tombstones the receipt the job wrote (its lines go with it), as a delete by its owner would. */
+export async function withdrawReceipt(records: RecordsService, job: Job): Promise<void> {
+  const receipt = await records.get('Receipt', job.owner, job.receiptId);
+  if (receipt && !receipt._deleted) await records.delete('Receipt', job.owner, job.receiptId);
 }
 
 export async function setStatus(records: RecordsService, job: Job, status: 'PROCESSING' | 'FAILED'): Promise<void> {

@@ -15,7 +15,8 @@ export async function registerReader(app: FastifyInstance, services: Services, o
   services.hooks.afterUpload.push((upload) => {
     reader.enqueue(upload);
   });
-  services.hooks.onAccountDeleted.push((account) => reader.removeOwner(account.username));
+  // First of the deletion hooks: readings stop before the records go, so none is written after them.
+  services.hooks.onAccountDeleted.unshift((account) => reader.removeOwner(account.username));
   app.addHook('onReady', async () => reader.start());
   // Before the server stops taking requests, so a reading under way cannot hold the close up.
   app.addHook('preClose', async () => reader.stop());

@@ -239,6 +239,11 @@ export class RecordEngine {
     return this.update(info, owner, { ...fields, id: existing.id });
   }
 
+  /** Hard-deletes these records of the owner, telling no one: for what was written after its account went. */
+  removeRecords(info: ModelInfo, owner: string, ids: readonly string[]): number {
+    return this.tables.deleteIds(info, owner, ids);
+  }
+
   /** Hard-deletes everything the owner has; used when the account itself goes. */
   removeOwner(owner: string): number {
     return this.tables.deleteOwnedBy(owner);

@@ -158,6 +158,12 @@ export class RecordTables {
     return this.statement(sql).all(parentId, owner) as Row[];
   }
 
+  /** Removes the owner's rows with these ids. */
+  deleteIds(info: ModelInfo, owner: string, ids: readonly string[]): number {
+    const sql = `DELETE FROM ${quote(info.table)} WHERE id = ? AND owner = ?`;
+    return this.transaction(() => ids.reduce((count, id) => count + this.statement(sql).run(id, owner).changes, 0));
+  }
+
   /** Removes every row the owner has, in every model; returns how many went. */
   deleteOwnedBy(owner: string): number {
     return this.transaction(() =>

@@ -33,6 +33,8 @@ export type RecordsService = {
   list<M extends ModelName>(model: M, owner: string, options?: ListOptions): Promise<RecordsPage<M>>;
   /** Removes every record the owner has. */
   removeOwner(owner: string): Promise<number>;
+  /** Removes these records of the owner outright (no tombstones). */
+  removeRecords(model: ModelName, owner: string, ids: readonly string[]): Promise<number>;
   readonly engine: RecordEngine;
 };
 
@@ -60,6 +62,7 @@ function createRecordsService(services: Services): RecordsService {
       return { items: page.items.map((item) => as<M>(item)), nextToken: page.nextToken };
     },
     removeOwner: async (owner) => engine.removeOwner(owner),
+    removeRecords: async (model, owner, ids) => engine.removeRecords(modelInfo(model), owner, ids),
   };
 }
 
