@@ -21,3 +21,8 @@ export function msPerCall(fn: () => unknown, { rounds = 15, minBatchMs = 50 } = 
 
 export const report = (name: string, value: number, unit: string, digits = 3) =>
   console.log(`${name}: ${value.toFixed(digits)} ${unit}`);
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}

@@ -1,16 +1,20 @@
-// Sync throughput of the records API on loopback, and how long a new device's base sync of a big account takes.
+// The records API on loopback against a server in its own process: sync queries and writes with 20
+// clients, and a big account's base sync, each beside a floor measured in the same run.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { modelInfo } from '../server/records/models';
-import { recordsServiceOf } from '../server/records/service';
-import { gql } from '../server/records/testClient';
-import { signedInUser, startTestServer } from '../server/testing/testServer';
-import { report } from './measure';
+import { closeClient, post, postGraphql } from './httpClient';
+import { median, report } from './measure';
+import { startServerProcess } from './remoteServer';
 
 const CLIENTS = 20;
 const SECONDS = 3;
 const BASE_RECORDS = 10_000;
 const PAGE = 1000;
+const ROUNDS = 5;
 
 const LINE_FIELDS =
   'id item unitPrice quantity receiptLineItemsId owner indexSync createdAt updatedAt _version _deleted _lastChangedAt __typename';
@@ -35,66 +39,112 @@ async function perSecond(work: (client: number) => Promise<void>): Promise<numbe
   return done / ((performance.now() - start) / 1000);
 }
 
-async function main() {
-  const server = await startTestServer();
+const ok = (answer: { errors?: unknown; data?: unknown }) => {
+  if (answer.errors) throw new Error(JSON.stringify(answer.errors));
+};
+
+/** One durable commit per row, as one write per request needs: what the disk allows. */
+function sqliteCommitsPerSecond(): number {
+  const dir = mkdtempSync(join(tmpdir(), 'tabbora-commits-'));
   try {
-    const users = await Promise.all(Array.from({ length: CLIENTS }, () => signedInUser(server)));
-    const tokens = users.map((user) => user.tokens.idToken);
-    const records = recordsServiceOf(server.services);
-    for (const user of users) {
-      for (let i = 0; i < 50; i++) {
-        await records.create('LineItem', user.account.username, { item: `Item ${i}`, unitPrice: 100 + i, quantity: 1 });
-      }
-    }
+    const db = new Database(join(dir, 'commits.sqlite'));
+    db.pragma('journal_mode = WAL');
+    db.exec('CREATE TABLE t (id TEXT PRIMARY KEY, item TEXT, unitPrice INTEGER, updatedAt TEXT)');
+    const insert = db.prepare('INSERT INTO t VALUES (?, ?, ?, ?)');
+    const commit = db.transaction((i: number) => insert.run(`row-${i}`, 'New', 5, new Date().toISOString()));
+    const count = 3000;
+    const start = performance.now();
+    for (let i = 0; i < count; i++) commit(i);
+    const rate = count / ((performance.now() - start) / 1000);
+    db.close();
+    return rate;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const server = await startServerProcess();
+  try {
+    const users = await server.users(CLIENTS);
+    for (const user of users) await server.seedLineItems(user.username, 50);
     const since = Date.now() - 60_000;
-    const ok = (answer: { errors?: unknown }) => {
-      if (answer.errors) throw new Error(JSON.stringify(answer.errors));
-    };
 
     const syncs = await perSecond(async (client) =>
-      ok(await gql(server.baseUrl, tokens[client], syncQuery, { limit: 100, lastSync: since })),
+      ok(await postGraphql(server.baseUrl, users[client]!.idToken, syncQuery, { limit: 100, lastSync: since })),
     );
     report('records_sync_queries_20_clients', syncs, 'queries/s', 0);
 
     const lastIds: (string | undefined)[] = [];
-    const mutations = await perSecond(async (client) => {
+    const writes = await perSecond(async (client) => {
       const id = lastIds[client];
+      const token = users[client]!.idToken;
       const answer = id
-        ? await gql(server.baseUrl, tokens[client], updateMutation, { input: { id, quantity: 2 } })
-        : await gql(server.baseUrl, tokens[client], createMutation, { input: { item: 'New', unitPrice: 5 } });
+        ? await postGraphql(server.baseUrl, token, updateMutation, { input: { id, quantity: 2 } })
+        : await postGraphql(server.baseUrl, token, createMutation, { input: { item: 'New', unitPrice: 5 } });
       ok(answer);
       // Alternate creates and updates, as a splitting session does.
-      lastIds[client] = id ? undefined : ((answer.data?.createLineItem as { id: string }).id as string);
+      lastIds[client] = id ? undefined : (answer.data?.createLineItem as { id: string }).id;
     });
-    report('records_mutations_20_clients', mutations, 'mutations/s', 0);
 
-    const big = await signedInUser(server);
-    const owner = big.account.username;
-    const lineItem = modelInfo('LineItem');
-    // Seeded in one transaction; the timing is of the reads.
-    server.services.db.transaction(() => {
-      for (let i = 0; i < BASE_RECORDS; i++) {
-        records.engine.create(lineItem, owner, {
-          item: `Line ${i}`,
-          unitPrice: i,
-          quantity: 1 + (i % 3),
+    const [big] = await server.users(1);
+    await server.seedLineItems(big!.username, BASE_RECORDS);
+    const syncPages = async () => {
+      const bodies: string[] = [];
+      let nextToken: string | null = null;
+      do {
+        const response = await fetch(`${server.baseUrl}/graphql`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: big!.idToken },
+          body: JSON.stringify({ query: syncQuery, variables: { limit: PAGE, nextToken } }),
         });
-      }
-    })();
-    const start = performance.now();
-    let received = 0;
-    let nextToken: string | null = null;
-    do {
-      const answer = await gql(server.baseUrl, big.tokens.idToken, syncQuery, { limit: PAGE, nextToken });
-      ok(answer);
-      const page = answer.data?.syncLineItems as { items: unknown[]; nextToken: string | null };
-      received += page.items.length;
-      nextToken = page.nextToken;
-    } while (nextToken);
+        const text = await response.text();
+        const answer = JSON.parse(text) as { data: { syncLineItems: { items: unknown[]; nextToken: string | null } } };
+        ok(answer);
+        bodies.push(text);
+        nextToken = answer.data.syncLineItems.nextToken;
+      } while (nextToken);
+      return bodies;
+    };
+    const bodies = await syncPages();
+    const received = bodies.reduce(
+      (sum, body) =>
+        sum + (JSON.parse(body) as { data: { syncLineItems: { items: unknown[] } } }).data.syncLineItems.items.length,
+      0,
+    );
     if (received !== BASE_RECORDS) throw new Error(`base sync answered ${received} records`);
-    report('records_base_sync_10000', performance.now() - start, 'ms', 1);
+
+    // The floor: the same bytes from a bare HTTP server in the same process, parsed the same way.
+    const floorUrl = await server.serveFloor(bodies);
+    const transfer = async () => {
+      for (let page = 0; page < bodies.length; page++) await (await fetch(`${floorUrl}/${page}`)).json();
+    };
+    const baseSync: number[] = [];
+    const floor: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      let start = performance.now();
+      await syncPages();
+      baseSync.push(performance.now() - start);
+      start = performance.now();
+      await transfer();
+      floor.push(performance.now() - start);
+    }
+    const bareRequests = await perSecond(async () => {
+      const body = JSON.stringify({ query: createMutation, variables: { input: { item: 'New', unitPrice: 5 } } });
+      JSON.parse((await post(`${floorUrl}/echo`, body)).text);
+    });
+    const commits = sqliteCommitsPerSecond();
+
+    report('records_base_sync_10000', median(baseSync), 'ms', 1);
+    report('records_base_sync_floor', median(floor), 'ms', 1);
+    report('records_base_sync_vs_floor', median(baseSync) / median(floor), 'ratio', 2);
+    report('records_writes_20_clients', writes, 'writes/s', 0);
+    report('bare_http_posts_20_clients', bareRequests, 'requests/s', 0);
+    report('sqlite_durable_commits', commits, 'commits/s', 0);
+    report('records_writes_vs_bare_http', writes / bareRequests, 'ratio', 2);
   } finally {
-    await server.close();
+    closeClient();
+    await server.stop();
   }
 }
 

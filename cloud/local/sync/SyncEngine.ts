@@ -3,12 +3,14 @@ import { models, SyncError, type ModelName } from '../../../models';
 import type { SyncEngine, SyncTarget } from '../store/LocalModelStore';
 import type { OutboxEntry } from '../store/outbox';
 import {
+  firstPagesQuery,
   getQuery,
   mutationDocument,
   mutationField,
   subscriptionDocument,
   syncOrder,
   syncQuery,
+  syncVariables,
   type SubscriptionOp,
 } from './documents';
 import type { SyncTransport } from './transport';
@@ -30,6 +32,14 @@ export type SyncEngineOptions = {
 export const DEFAULT_QUIET_SYNC_MS = 60_000;
 
 type Page = { items: Record<string, unknown>[]; nextToken?: string | null; startedAt?: number | null };
+
+type SyncPlan = {
+  readonly model: ModelName;
+  readonly expression: unknown;
+  readonly expressionKey: string;
+  /** Undefined for a base sync. */
+  readonly lastSync: number | undefined;
+};
 
 const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -144,9 +154,13 @@ export class RecordsSyncEngine implements SyncEngine {
     const { events } = this.target;
     events.emit({ event: 'syncQueriesStarted', data: { models: syncOrder } });
     try {
-      for (const model of syncOrder) {
+      const plans: SyncPlan[] = [];
+      for (const model of syncOrder) plans.push(await this.plan(model));
+      if (!this.running) return;
+      const first = await this.firstPages(plans);
+      for (const plan of plans) {
         if (!this.running) return;
-        await this.syncModel(model);
+        await this.syncModel(plan, first?.[`sync${pluralOf(plan.model)}`]);
       }
     } catch (error) {
       if (!(error instanceof SyncError && error.code === 'network')) console.error('Error syncing records:', error);
@@ -156,31 +170,70 @@ export class RecordsSyncEngine implements SyncEngine {
     }
   }
 
-  private async syncModel(model: ModelName): Promise<void> {
+  private async plan(model: ModelName): Promise<SyncPlan> {
     const expression = this.target.syncExpression(model);
     const expressionKey = JSON.stringify(expression ?? null);
     const state = await this.target.lastSync(model);
     // A new expression means a new set of records belongs here: start again from a base sync.
     const changedExpression = state.expression !== undefined && state.expression !== expressionKey;
     if (changedExpression) await this.target.retainMatching(model);
-    const lastSync = changedExpression ? undefined : state.lastSync;
-    let nextToken: string | null | undefined;
-    let startedAt: number | undefined;
-    let received = 0;
-    do {
-      const data = await this.options.transport.request<Record<string, Page>>(syncQuery(model), {
+    return { model, expression, expressionKey, lastSync: changedExpression ? undefined : state.lastSync };
+  }
+
+  private get pageSize() {
+    return this.options.pageSize ?? 1000;
+  }
+
+  /**
+   * Every model's first page in one request. When the server refuses it, each model asks on its own, so
+   * one model's failure does not hold the others back.
+   */
+  private async firstPages(plans: readonly SyncPlan[]): Promise<Record<string, Page | null> | undefined> {
+    const variables: Record<string, unknown> = { limit: this.pageSize };
+    for (const { model, expression, lastSync } of plans) {
+      const names = syncVariables(model);
+      variables[names.filter] = expression ?? null;
+      variables[names.lastSync] = lastSync ?? null;
+    }
+    try {
+      return await this.options.transport.request<Record<string, Page | null>>(
+        firstPagesQuery(plans.map((plan) => plan.model)),
+        variables,
+      );
+    } catch (error) {
+      if (error instanceof TransportError && error.kind === 'rejected') return undefined;
+      throw error;
+    }
+  }
+
+  /**
+   * Applies the model's pages strictly in order, each in its own transaction, while the next page is
+   * already on its way: the device never waits for the server and the server never waits for the device.
+   */
+  private async syncModel(plan: SyncPlan, firstPage: Page | null | undefined): Promise<void> {
+    const { model, expression, expressionKey, lastSync } = plan;
+    const fetchPage = async (nextToken: string | null) => {
+      const data = await this.options.transport.request<Record<string, Page | null>>(syncQuery(model), {
         filter: expression ?? null,
-        limit: this.options.pageSize ?? 1000,
-        nextToken: nextToken ?? null,
+        limit: this.pageSize,
+        nextToken,
         lastSync: lastSync ?? null,
       });
-      const page = data[`sync${pluralOf(model)}`];
-      if (!page) break;
+      return data[`sync${pluralOf(model)}`];
+    };
+    let page = firstPage === undefined ? await fetchPage(null) : firstPage;
+    let startedAt: number | undefined;
+    let received = 0;
+    while (page) {
       startedAt ??= page.startedAt ?? undefined;
+      const next = page.nextToken && this.running ? fetchPage(page.nextToken) : undefined;
+      // Should applying fail or the engine stop first, the prefetch's own failure is of no interest.
+      next?.catch(() => undefined);
       received += page.items.length;
       await this.target.applyRemote(model, page.items.filter(Boolean));
-      nextToken = page.nextToken;
-    } while (nextToken && this.running);
+      if (!next || !this.running) break;
+      page = await next;
+    }
     if (!this.running) return;
     await this.target.setLastSync(model, startedAt, expressionKey);
     this.target.events.emit({

@@ -24,6 +24,30 @@ export const syncQuery = (model: ModelName) => `
     }
   }`;
 
+/** Variable names of one model's part of the combined first-page query. */
+export const syncVariables = (model: ModelName) =>
+  ({ filter: `filter_${model}`, lastSync: `lastSync_${model}` }) as const;
+
+/** The first page of several models in one request, so models with nothing new cost no round trip. */
+export const firstPagesQuery = (syncModels: readonly ModelName[]) => {
+  const variables = syncModels.map((model) => {
+    const names = syncVariables(model);
+    return `$${names.filter}: Model${model}FilterInput, $${names.lastSync}: AWSTimestamp`;
+  });
+  const fields = syncModels.map((model) => {
+    const names = syncVariables(model);
+    return `sync${pluralOf(model)}(filter: $${names.filter}, limit: $limit, lastSync: $${names.lastSync}) {
+      items { ${selection(model)} }
+      nextToken
+      startedAt
+    }`;
+  });
+  return `
+  query SyncFirstPages($limit: Int, ${variables.join(', ')}) {
+    ${fields.join('\n    ')}
+  }`;
+};
+
 export const getQuery = (model: ModelName) => `
   query Get${model}($id: ID!) { get${model}(id: $id) { ${selection(model)} } }`;
 
