@@ -6,6 +6,7 @@ import { authenticate, type Caller } from '../auth/caller';
 import type { Services } from '../services';
 import type { DocumentGate } from './documentGate';
 import { formatError, formatResult, type ErrorType } from './errors';
+import { pageAnswerer } from './pageAnswers';
 import type { RecordEngine } from './recordEngine';
 
 type Body = { query?: unknown; variables?: unknown; operationName?: unknown };
@@ -19,6 +20,7 @@ export function graphqlHttpHandler(
   services: Services,
   engine: RecordEngine,
 ) {
+  const answerPage = pageAnswerer(schema);
   return async (request: FastifyRequest, reply: FastifyReply) => {
     let caller: Caller;
     try {
@@ -48,6 +50,12 @@ export function graphqlHttpHandler(
     }
     const refused = gate.checkRequest(document, operation, variables);
     if (refused) return failure(reply, 400, refused.message, 'BadRequestException');
+    const direct = answerPage(document, operation, variables as Record<string, unknown> | undefined, {
+      caller,
+      engine,
+      log: request.log,
+    });
+    if (direct !== undefined) return reply.code(200).type('application/json; charset=utf-8').send(direct);
     const result = await execute({
       schema,
       document,

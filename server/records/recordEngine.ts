@@ -23,6 +23,13 @@ export type Page = {
   readonly startedAt: number | null;
 };
 
+/** A page as stored rows, before they become records. */
+export type RowPage = {
+  readonly rows: Row[];
+  readonly nextToken: string | null;
+  readonly startedAt: number | null;
+};
+
 export type WriteInput = Readonly<Record<string, unknown>> & { readonly id?: unknown; readonly _version?: unknown };
 
 const MAX_ID_LENGTH = 128;
@@ -185,12 +192,30 @@ export class RecordEngine {
 
   /** Base sync (live records) without lastSync; delta sync (tombstones too) with it. */
   sync(info: ModelInfo, owner: string, args: SyncArgs): Page {
-    const delta = args.lastSync !== null && args.lastSync !== undefined;
-    return this.page(info, owner, args, delta ? 'delta' : 'live', delta ? (args.lastSync as number) : undefined, true);
+    return this.records(info, this.syncRows(info, owner, args));
   }
 
   list(info: ModelInfo, owner: string, args: PageArgs): Page {
-    return this.page(info, owner, args, 'live', undefined, false);
+    return this.records(info, this.listRows(info, owner, args));
+  }
+
+  /** `sync` as stored rows, only the named columns when given, for answers written straight from rows. */
+  syncRows(info: ModelInfo, owner: string, args: SyncArgs, columns?: readonly string[]): RowPage {
+    const delta = args.lastSync !== null && args.lastSync !== undefined;
+    const since = delta ? (args.lastSync as number) : undefined;
+    return this.page(info, owner, args, delta ? 'delta' : 'live', since, true, columns);
+  }
+
+  listRows(info: ModelInfo, owner: string, args: PageArgs, columns?: readonly string[]): RowPage {
+    return this.page(info, owner, args, 'live', undefined, false, columns);
+  }
+
+  private records(info: ModelInfo, page: RowPage): Page {
+    return {
+      items: page.rows.map((row) => rowToRecord(info, row)),
+      nextToken: page.nextToken,
+      startedAt: page.startedAt,
+    };
   }
 
   private page(
@@ -200,21 +225,29 @@ export class RecordEngine {
     mode: 'live' | 'delta',
     since: number | undefined,
     withStart: boolean,
-  ): Page {
+    columns: readonly string[] | undefined,
+  ): RowPage {
     const limit = pageLimit(args.limit);
     const cursor = args.nextToken ? decodeCursor(args.nextToken, info.name, mode) : undefined;
     const startedAt = cursor?.startedAt ?? this.now();
     const from = cursor?.since ?? since;
-    const rows = this.tables.page(info, owner, {
-      mode,
-      filter: args.filter,
-      limit,
-      since: from,
-      after: cursor && { id: cursor.id, lastChangedAt: cursor.lastChangedAt },
-    });
+    // The cursor is made of the last row's position.
+    const selected = columns && [...new Set([...columns, 'id', '_lastChangedAt'])];
+    const rows = this.tables.page(
+      info,
+      owner,
+      {
+        mode,
+        filter: args.filter,
+        limit,
+        since: from,
+        after: cursor && { id: cursor.id, lastChangedAt: cursor.lastChangedAt },
+      },
+      selected,
+    );
     const more = rows.length > limit;
-    const items = rows.slice(0, limit);
-    const last = items[items.length - 1];
+    if (more) rows.length = limit;
+    const last = rows[rows.length - 1];
     const nextToken =
       more && last
         ? encodeCursor({
@@ -226,7 +259,7 @@ export class RecordEngine {
             ...(mode === 'delta' && { lastChangedAt: last._lastChangedAt as number }),
           })
         : null;
-    return { items: items.map((row) => rowToRecord(info, row)), nextToken, startedAt: withStart ? startedAt : null };
+    return { rows, nextToken, startedAt: withStart ? startedAt : null };
   }
 
   /** Creates the owner's one record of the model, or brings its fields up to date when they differ. */

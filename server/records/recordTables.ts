@@ -130,13 +130,17 @@ export class RecordTables {
     this.statement(sql).run(...names.map((name) => changes[name]), id);
   }
 
-  /** One page of the owner's rows, one more than the limit so the caller knows whether more follow. */
-  page(info: ModelInfo, owner: string, query: PageQuery): Row[] {
+  /**
+   * One page of the owner's rows, one more than the limit so the caller knows whether more follow; only
+   * the named columns when given.
+   */
+  page(info: ModelInfo, owner: string, query: PageQuery, columns?: readonly string[]): Row[] {
     const filter = compileFilter(info, query.filter);
     const table = quote(info.table);
+    const selected = columns ? columns.map(quote).join(', ') : '*';
     if (query.mode === 'live') {
       const after = query.after ? 'AND id > ?' : '';
-      const sql = `SELECT * FROM ${table} WHERE owner = ? AND _deleted = 0 AND (${filter.sql}) ${after} ORDER BY id LIMIT ?`;
+      const sql = `SELECT ${selected} FROM ${table} WHERE owner = ? AND _deleted = 0 AND (${filter.sql}) ${after} ORDER BY id LIMIT ?`;
       return this.statement(sql).all(
         owner,
         ...filter.params,
@@ -145,7 +149,7 @@ export class RecordTables {
       ) as Row[];
     }
     const after = query.after ? 'AND (_lastChangedAt > ? OR (_lastChangedAt = ? AND id > ?))' : '';
-    const sql = `SELECT * FROM ${table} WHERE owner = ? AND _lastChangedAt >= ? AND (${filter.sql}) ${after} ORDER BY _lastChangedAt, id LIMIT ?`;
+    const sql = `SELECT ${selected} FROM ${table} WHERE owner = ? AND _lastChangedAt >= ? AND (${filter.sql}) ${after} ORDER BY _lastChangedAt, id LIMIT ?`;
     const position = query.after
       ? [query.after.lastChangedAt ?? 0, query.after.lastChangedAt ?? 0, query.after.id]
       : [];
