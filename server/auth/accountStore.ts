@@ -1,6 +1,8 @@
+import type { Statement } from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 
 import { migrate, type Db } from '../db/database';
+import { LruCache } from '../records/lruCache';
 
 export type Identity = { readonly providerName: string; readonly userId: string };
 
@@ -105,6 +107,9 @@ const toColumnValue = (key: keyof AccountChanges, value: unknown) => {
 
 /** The user pool's accounts and their sign-in sessions. */
 export class AccountStore {
+  // Every request's token check reads here: each statement is prepared once.
+  private readonly statements = new LruCache<string, Statement>(100);
+
   constructor(
     private readonly db: Db,
     private readonly region: string,
@@ -112,36 +117,43 @@ export class AccountStore {
     migrate(db, 'accounts', steps);
   }
 
+  private statement(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
   byUsername(username: string): Account | undefined {
-    const row = this.db.prepare('SELECT * FROM accounts WHERE username = ?').get(normaliseUsername(username));
+    const row = this.statement('SELECT * FROM accounts WHERE username = ?').get(normaliseUsername(username));
     return row ? fromRow(row as AccountRow) : undefined;
   }
 
   bySub(sub: string): Account | undefined {
-    const row = this.db.prepare('SELECT * FROM accounts WHERE sub = ?').get(sub);
+    const row = this.statement('SELECT * FROM accounts WHERE sub = ?').get(sub);
     return row ? fromRow(row as AccountRow) : undefined;
   }
 
   create(account: NewAccount): Account {
     const now = new Date().toISOString();
     const sub = randomUUID();
-    this.db
-      .prepare(
-        `INSERT INTO accounts (sub, username, email, email_verified, password_hash, confirmed, identity_id, identities, created_at, updated_at)
+    this.statement(
+      `INSERT INTO accounts (sub, username, email, email_verified, password_hash, confirmed, identity_id, identities, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        sub,
-        normaliseUsername(account.username),
-        account.email,
-        account.emailVerified ? 1 : 0,
-        account.passwordHash,
-        account.confirmed ? 1 : 0,
-        `${this.region}:${randomUUID()}`,
-        JSON.stringify(account.identities ?? []),
-        now,
-        now,
-      );
+    ).run(
+      sub,
+      normaliseUsername(account.username),
+      account.email,
+      account.emailVerified ? 1 : 0,
+      account.passwordHash,
+      account.confirmed ? 1 : 0,
+      `${this.region}:${randomUUID()}`,
+      JSON.stringify(account.identities ?? []),
+      now,
+      now,
+    );
     return this.bySub(sub)!;
   }
 
@@ -149,9 +161,11 @@ export class AccountStore {
     const keys = Object.keys(changes) as (keyof AccountChanges)[];
     if (keys.length > 0) {
       const assignments = keys.map((key) => `${columnOf[key]} = ?`).join(', ');
-      this.db
-        .prepare(`UPDATE accounts SET ${assignments}, updated_at = ? WHERE sub = ?`)
-        .run(...keys.map((key) => toColumnValue(key, changes[key])), new Date().toISOString(), sub);
+      this.statement(`UPDATE accounts SET ${assignments}, updated_at = ? WHERE sub = ?`).run(
+        ...keys.map((key) => toColumnValue(key, changes[key])),
+        new Date().toISOString(),
+        sub,
+      );
     }
     const account = this.bySub(sub);
     if (!account) throw new Error(`No account ${sub}`);
@@ -160,33 +174,38 @@ export class AccountStore {
 
   /** Removes the account; its sessions go with it. */
   delete(sub: string): void {
-    this.db.prepare('DELETE FROM accounts WHERE sub = ?').run(sub);
+    this.statement('DELETE FROM accounts WHERE sub = ?').run(sub);
   }
 
   openSession(sub: string, clientId: string, lifetimeSeconds: number): string {
     const id = randomUUID();
     const now = Math.floor(Date.now() / 1000);
-    this.db
-      .prepare('INSERT INTO sessions (id, sub, client_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(id, sub, clientId, now, now + lifetimeSeconds);
+    this.statement('INSERT INTO sessions (id, sub, client_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      id,
+      sub,
+      clientId,
+      now,
+      now + lifetimeSeconds,
+    );
     return id;
   }
 
   /** Whether tokens of this session may still be used. */
   isSessionLive(id: string, sub: string): boolean {
-    const row = this.db
-      .prepare('SELECT expires_at FROM sessions WHERE id = ? AND sub = ? AND revoked = 0')
-      .get(id, sub) as { expires_at: number } | undefined;
+    const row = this.statement('SELECT expires_at FROM sessions WHERE id = ? AND sub = ? AND revoked = 0').get(
+      id,
+      sub,
+    ) as { expires_at: number } | undefined;
     return !!row && row.expires_at > Date.now() / 1000;
   }
 
   revokeSession(id: string): void {
-    this.db.prepare('UPDATE sessions SET revoked = 1 WHERE id = ?').run(id);
+    this.statement('UPDATE sessions SET revoked = 1 WHERE id = ?').run(id);
   }
 
   /** Ends every session of the account, except the one named (the session that asked). */
   revokeAllSessions(sub: string, exceptId?: string): void {
-    this.db.prepare('UPDATE sessions SET revoked = 1 WHERE sub = ? AND id IS NOT ?').run(sub, exceptId ?? null);
+    this.statement('UPDATE sessions SET revoked = 1 WHERE sub = ? AND id IS NOT ?').run(sub, exceptId ?? null);
   }
 
   /** Which of these sessions may still be used. */

@@ -1,10 +1,13 @@
 import { jwtVerify, SignJWT, type JWTPayload } from 'jose';
 import { randomUUID } from 'node:crypto';
 
+import { LruCache } from '../records/lruCache';
 import type { Account, AccountStore } from './accountStore';
 import type { SigningKeys } from './signingKeys';
 
 export const ACCESS_TOKEN_SECONDS = 60 * 60;
+/** Tokens whose signature check is remembered; one or two per signed-in device. */
+const VERIFIED_TOKENS = 10_000;
 export const REFRESH_TOKEN_SECONDS = 30 * 24 * 60 * 60;
 
 export type TokenUse = 'id' | 'access' | 'refresh';
@@ -33,6 +36,8 @@ export class TokenError extends Error {
 
 /** Cognito-shaped ID, access and refresh tokens; a token is good only while its session is. */
 export class TokenService {
+  private readonly verified = new LruCache<string, JWTPayload>(VERIFIED_TOKENS);
+
   constructor(
     private readonly keys: SigningKeys,
     private readonly accounts: AccountStore,
@@ -67,25 +72,44 @@ export class TokenService {
    * not signed out. Any failure is a TokenError with a message safe to show.
    */
   async verify(token: string, uses: readonly TokenUse[]): Promise<VerifiedToken> {
-    let claims: JWTPayload;
-    try {
-      ({ payload: claims } = await jwtVerify(token, this.keys.publicKey, {
-        issuer: this.issuer,
-        algorithms: ['RS256'],
-      }));
-    } catch (error) {
-      const expired = (error as { code?: string }).code === 'ERR_JWT_EXPIRED';
-      throw new TokenError(expired ? 'Token has expired.' : 'Invalid token.');
-    }
+    const claims = await this.signedClaims(token);
     const use = claims.token_use as TokenUse;
     if (!uses.includes(use)) throw new TokenError('Invalid token use.');
     const sessionId = String(claims.origin_jti ?? '');
     const account = claims.sub ? this.accounts.bySub(claims.sub) : undefined;
     if (!account || !this.accounts.isSessionLive(sessionId, account.sub)) {
+      this.verified.delete(token);
       throw new TokenError(use === 'refresh' ? 'Refresh Token has been revoked' : 'Access Token has been revoked');
     }
     const clientId = String(use === 'id' ? claims.aud : claims.client_id);
     return { use, account, sessionId, clientId, claims };
+  }
+
+  /**
+   * The claims of a token whose signature, issuer and expiry hold. A checked signature is remembered
+   * until the token expires: checking it costs more than the rest of a small request.
+   */
+  private async signedClaims(token: string): Promise<JWTPayload> {
+    const remembered = this.verified.get(token);
+    if (remembered) {
+      // As jose decides it: expired once `exp` is not after the current second.
+      if ((remembered.exp ?? 0) > Math.floor(Date.now() / 1000)) return remembered;
+      this.verified.delete(token);
+      throw new TokenError('Token has expired.');
+    }
+    let claims: JWTPayload;
+    try {
+      ({ payload: claims } = await jwtVerify(token, this.keys.publicKey, {
+        issuer: this.issuer,
+        algorithms: ['RS256'],
+        requiredClaims: ['exp'],
+      }));
+    } catch (error) {
+      const expired = (error as { code?: string }).code === 'ERR_JWT_EXPIRED';
+      throw new TokenError(expired ? 'Token has expired.' : 'Invalid token.');
+    }
+    this.verified.set(token, claims);
+    return claims;
   }
 
   private async issueShortLived(account: Account, clientId: string, sessionId: string, authTime?: number) {
