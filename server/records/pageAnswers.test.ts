@@ -10,7 +10,14 @@ import { RecordTables } from './recordTables';
 
 const log = { error: () => undefined };
 const schema = buildRecordsSchema();
-const caller = { sub: 'sub-a', username: 'alice@example.com', identityId: 'id-a', email: 'alice@example.com' };
+const caller = {
+  sub: 'sub-a',
+  username: 'alice@example.com',
+  identityId: 'id-a',
+  email: 'alice@example.com',
+  sessionId: 'session-a',
+  expiresAt: Math.floor(Date.now() / 1000) + 3600,
+};
 
 const LINE =
   'id item unitPrice quantity rawJson receiptLineItemsId owner indexSync createdAt updatedAt _version _deleted _lastChangedAt';
