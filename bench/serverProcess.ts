@@ -48,16 +48,16 @@ async function main() {
       }
       case 'seed': {
         const info = modelInfo(request.model);
-        // One transaction: the benchmarks time the reads, not the seeding.
-        server.services.db.transaction(() => {
-          for (let i = 0; i < request.count; i++) {
+        // Queued at once, so they share a few commits: the benchmarks time the reads, not the seeding.
+        await Promise.all(
+          Array.from({ length: request.count }, (_, i) =>
             records.engine.create(info, request.owner, {
               item: `Line ${i}`,
               unitPrice: 100 + i,
               quantity: 1 + (i % 3),
-            });
-          }
-        })();
+            }),
+          ),
+        );
         return null;
       }
       case 'floor': {

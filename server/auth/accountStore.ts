@@ -190,13 +190,13 @@ export class AccountStore {
     return id;
   }
 
-  /** Whether tokens of this session may still be used. */
-  isSessionLive(id: string, sub: string): boolean {
-    const row = this.statement('SELECT expires_at FROM sessions WHERE id = ? AND sub = ? AND revoked = 0').get(
-      id,
-      sub,
-    ) as { expires_at: number } | undefined;
-    return !!row && row.expires_at > Date.now() / 1000;
+  /** The account of a session its tokens may still be used with; one read, as every request makes it. */
+  sessionAccount(id: string, sub: string): Account | undefined {
+    const row = this.statement(
+      `SELECT accounts.* FROM sessions JOIN accounts ON accounts.sub = sessions.sub
+       WHERE sessions.id = ? AND sessions.sub = ? AND sessions.revoked = 0 AND sessions.expires_at > ?`,
+    ).get(id, sub, Date.now() / 1000);
+    return row ? fromRow(row as AccountRow) : undefined;
   }
 
   revokeSession(id: string): void {

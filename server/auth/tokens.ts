@@ -76,8 +76,8 @@ export class TokenService {
     const use = claims.token_use as TokenUse;
     if (!uses.includes(use)) throw new TokenError('Invalid token use.');
     const sessionId = String(claims.origin_jti ?? '');
-    const account = claims.sub ? this.accounts.bySub(claims.sub) : undefined;
-    if (!account || !this.accounts.isSessionLive(sessionId, account.sub)) {
+    const account = claims.sub ? this.accounts.sessionAccount(sessionId, claims.sub) : undefined;
+    if (!account) {
       this.verified.delete(token);
       throw new TokenError(use === 'refresh' ? 'Refresh Token has been revoked' : 'Access Token has been revoked');
     }

@@ -29,29 +29,29 @@ describe('sync and list pages answered from the rows', () => {
   let lineIds: string[];
   const now = Date.now();
 
-  beforeAll(() => {
+  beforeAll(async () => {
     // Every answer names the time it was read at; both paths must read the same clock.
     jest.spyOn(Date, 'now').mockReturnValue(now);
     db = openDatabase(':memory:');
     engine = new RecordEngine(new RecordTables(db));
     answer = pageAnswerer(schema);
     const owner = caller.username;
-    const receipt = engine.create(modelInfo('Receipt'), owner, { vendorName: 'Café "Zoë"\n', total: 1234 });
-    lineIds = Array.from(
-      { length: 5 },
-      (_, i) =>
-        engine.create(modelInfo('LineItem'), owner, {
-          item: i === 2 ? null : `Line ${i} ✓`,
-          unitPrice: 100 * i,
-          quantity: i,
-          rawJson: i === 1 ? '{"rows":["a\\"b"]}' : null,
-          receiptLineItemsId: receipt.id,
-        }).id as string,
-    );
-    engine.delete(modelInfo('LineItem'), owner, lineIds[4]);
-    engine.create(modelInfo('LineItem'), 'bob@example.com', { item: 'Not Alice’s', unitPrice: 1 });
-    engine.create(modelInfo('Group'), owner, { name: 'Tokyo', tip: 15 });
-    engine.create(modelInfo('User'), owner, { username: owner, enableTutorial: true });
+    const receipt = await engine.create(modelInfo('Receipt'), owner, { vendorName: 'Café "Zoë"\n', total: 1234 });
+    lineIds = [];
+    for (let i = 0; i < 5; i++) {
+      const line = await engine.create(modelInfo('LineItem'), owner, {
+        item: i === 2 ? null : `Line ${i} ✓`,
+        unitPrice: 100 * i,
+        quantity: i,
+        rawJson: i === 1 ? '{"rows":["a\\"b"]}' : null,
+        receiptLineItemsId: receipt.id,
+      });
+      lineIds.push(line.id as string);
+    }
+    await engine.delete(modelInfo('LineItem'), owner, lineIds[4]);
+    await engine.create(modelInfo('LineItem'), 'bob@example.com', { item: 'Not Alice’s', unitPrice: 1 });
+    await engine.create(modelInfo('Group'), owner, { name: 'Tokyo', tip: 15 });
+    await engine.create(modelInfo('User'), owner, { username: owner, enableTutorial: true });
   });
   afterAll(() => {
     jest.restoreAllMocks();

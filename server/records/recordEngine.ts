@@ -52,12 +52,17 @@ export class RecordEngine {
     return this.lastTime;
   }
 
-  /** Runs the writes in one transaction, then tells subscribers once it has committed. */
-  private write<T>(work: (changes: Change[]) => T): T {
+  /** Runs the writes in the next shared commit, then tells subscribers once it has committed. */
+  private async write<T>(work: (changes: Change[]) => T): Promise<T> {
     const changes: Change[] = [];
-    const result = this.tables.transaction(() => work(changes));
+    const result = await this.tables.commit(() => work(changes));
     for (const change of changes) this.feed.publish(change);
     return result;
+  }
+
+  /** Resolves once the writes under way have committed; the server waits for it before it closes. */
+  settled(): Promise<void> {
+    return this.tables.settled();
   }
 
   private owned(info: ModelInfo, owner: string, id: unknown): Row | undefined {
@@ -71,7 +76,7 @@ export class RecordEngine {
     return row ? rowToRecord(info, row) : null;
   }
 
-  create(info: ModelInfo, owner: string, input: WriteInput): StoredRecord {
+  async create(info: ModelInfo, owner: string, input: WriteInput): Promise<StoredRecord> {
     const id = input.id ?? randomUUID();
     if (typeof id !== 'string' || id.length === 0 || id.length > MAX_ID_LENGTH) {
       throw new RecordsError('BadRequestException', `id must be text of 1 to ${MAX_ID_LENGTH} characters.`);
@@ -84,54 +89,69 @@ export class RecordEngine {
         if (existing.owner !== owner) throw conditionFailed();
         return rowToRecord(info, existing);
       }
-      const time = this.now();
-      const stamp = new Date(time).toISOString();
-      // Lists show records in created order: records made in one millisecond (a receipt's lines) still
-      // get distinct creation times, in the order they were made.
-      this.lastCreated = Math.max(time, this.lastCreated + 1);
-      const row: Row = {
-        ...columns,
-        id,
-        owner,
-        indexSync: owner,
-        _version: 1,
-        _deleted: 0,
-        _lastChangedAt: time,
-        createdAt: new Date(this.lastCreated).toISOString(),
-        updatedAt: stamp,
-      };
-      this.tables.insert(info, row);
-      const record = rowToRecord(info, row);
-      changes.push({ op: 'create', model: info.name, owner, record });
-      return record;
+      return this.insertRecord(info, owner, id, columns, changes);
     });
+  }
+
+  private insertRecord(info: ModelInfo, owner: string, id: string, columns: Row, changes: Change[]): StoredRecord {
+    const time = this.now();
+    const stamp = new Date(time).toISOString();
+    // Lists show records in created order: records made in one millisecond (a receipt's lines) still
+    // get distinct creation times, in the order they were made.
+    this.lastCreated = Math.max(time, this.lastCreated + 1);
+    const row: Row = {
+      ...columns,
+      id,
+      owner,
+      indexSync: owner,
+      _version: 1,
+      _deleted: 0,
+      _lastChangedAt: time,
+      createdAt: new Date(this.lastCreated).toISOString(),
+      updatedAt: stamp,
+    };
+    this.tables.insert(info, row);
+    const record = rowToRecord(info, row);
+    changes.push({ op: 'create', model: info.name, owner, record });
+    return record;
   }
 
   /**
    * Applies the fields sent over the current record with the next version. A stale `_version` is a
    * conflict, merged the same way: the sent fields win, the rest stays as the server has it.
    */
-  update(info: ModelInfo, owner: string, input: WriteInput, condition?: Filter | null): StoredRecord {
+  async update(info: ModelInfo, owner: string, input: WriteInput, condition?: Filter | null): Promise<StoredRecord> {
     const columns = columnsFor(info, input, false);
     return this.write((changes) => {
       const current = this.owned(info, owner, input.id);
       if (!current) throw notFound(info.name);
-      if (current._deleted === 1) {
-        throw new RecordsError('ConflictUnhandled', 'The record has been deleted.', rowToRecord(info, current));
-      }
-      if (condition && !this.tables.matches(info, current.id as string, owner, condition)) throw conditionFailed();
-      const time = this.now();
-      const update: Row = {
-        ...columns,
-        _version: (current._version as number) + 1,
-        _lastChangedAt: time,
-        updatedAt: new Date(time).toISOString(),
-      };
-      this.tables.update(info, current.id as string, update);
-      const record = rowToRecord(info, { ...current, ...update });
-      changes.push({ op: 'update', model: info.name, owner, record });
-      return record;
+      return this.updateRecord(info, owner, current, columns, condition, changes);
     });
+  }
+
+  private updateRecord(
+    info: ModelInfo,
+    owner: string,
+    current: Row,
+    columns: Row,
+    condition: Filter | null | undefined,
+    changes: Change[],
+  ): StoredRecord {
+    if (current._deleted === 1) {
+      throw new RecordsError('ConflictUnhandled', 'The record has been deleted.', rowToRecord(info, current));
+    }
+    if (condition && !this.tables.matches(info, current.id as string, owner, condition)) throw conditionFailed();
+    const time = this.now();
+    const update: Row = {
+      ...columns,
+      _version: (current._version as number) + 1,
+      _lastChangedAt: time,
+      updatedAt: new Date(time).toISOString(),
+    };
+    this.tables.update(info, current.id as string, update);
+    const record = rowToRecord(info, { ...current, ...update });
+    changes.push({ op: 'update', model: info.name, owner, record });
+    return record;
   }
 
   /**
@@ -139,7 +159,7 @@ export class RecordEngine {
    * their assignments), and a group its assignments. Other records go alone, so an assignment outlives a
    * deleted line item as the app expects. Deleting a tombstone answers it as it is.
    */
-  delete(info: ModelInfo, owner: string, id: unknown, condition?: Filter | null): StoredRecord {
+  async delete(info: ModelInfo, owner: string, id: unknown, condition?: Filter | null): Promise<StoredRecord> {
     return this.write((changes) => {
       const current = this.owned(info, owner, id);
       if (!current) throw notFound(info.name);
@@ -263,13 +283,16 @@ export class RecordEngine {
   }
 
   /** Creates the owner's one record of the model, or brings its fields up to date when they differ. */
-  upsertOwn(info: ModelInfo, owner: string, fields: Readonly<Record<string, unknown>>): StoredRecord {
+  async upsertOwn(info: ModelInfo, owner: string, fields: Readonly<Record<string, unknown>>): Promise<StoredRecord> {
     const columns = columnsFor(info, fields, true);
-    const existing = this.tables.page(info, owner, { mode: 'live', limit: 1 })[0];
-    if (!existing) return this.create(info, owner, fields);
-    const stale = Object.keys(columns).some((name) => existing[name] !== columns[name]);
-    if (!stale) return rowToRecord(info, existing);
-    return this.update(info, owner, { ...fields, id: existing.id });
+    // One write: two devices signing in at once still make one record.
+    return this.write((changes) => {
+      const existing = this.tables.page(info, owner, { mode: 'live', limit: 1 })[0];
+      if (!existing) return this.insertRecord(info, owner, randomUUID(), columns, changes);
+      const stale = Object.keys(columns).some((name) => existing[name] !== columns[name]);
+      if (!stale) return rowToRecord(info, existing);
+      return this.updateRecord(info, owner, existing, columnsFor(info, fields, false), undefined, changes);
+    });
   }
 
   /** Hard-deletes these records of the owner, telling no one: for what was written after its account went. */

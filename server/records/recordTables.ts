@@ -2,6 +2,7 @@
 import type { Statement } from 'better-sqlite3';
 
 import type { Db } from '../db/database';
+import { GroupCommit } from '../db/groupCommit';
 import { compileFilter, type Filter } from './filterSql';
 import { LruCache } from './lruCache';
 import { modelInfos, quote, type ModelInfo } from './models';
@@ -63,6 +64,14 @@ export function ensureTables(db: Db): void {
   })();
 }
 
+const insertSqls = new Map(
+  modelInfos.map((info) => {
+    const names = info.columns.map((column) => quote(column.name));
+    return [info, `INSERT INTO ${quote(info.table)} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`];
+  }),
+);
+const insertSql = (info: ModelInfo) => insertSqls.get(info)!;
+
 export function rowToRecord(info: ModelInfo, row: Row): StoredRecord {
   const record: StoredRecord = {};
   for (const field of info.recordFields) {
@@ -86,8 +95,11 @@ export class RecordTables {
   // Filters give statements of many shapes: keep the ones in use, not every one ever seen.
   private readonly statements = new LruCache<string, Statement>(500);
 
+  private readonly commits: GroupCommit;
+
   constructor(private readonly db: Db) {
     ensureTables(db);
+    this.commits = new GroupCommit(db);
   }
 
   private statement(sql: string): Statement {
@@ -103,6 +115,16 @@ export class RecordTables {
     return this.db.transaction(work)();
   }
 
+  /** Runs the synchronous work inside the next shared commit; resolves once that has committed. */
+  commit<T>(work: () => T): Promise<T> {
+    return this.commits.run(work);
+  }
+
+  /** Resolves once the writes queued so far have committed. */
+  settled(): Promise<void> {
+    return this.commits.settled();
+  }
+
   /** The row with this id, whoever owns it. */
   find(info: ModelInfo, id: string): Row | undefined {
     return this.statement(`SELECT * FROM ${quote(info.table)} WHERE id = ?`).get(id) as Row | undefined;
@@ -115,10 +137,9 @@ export class RecordTables {
     return this.statement(sql).get(id, owner, ...compiled.params) !== undefined;
   }
 
+  /** Every column is written, a missing value as null: one statement per model. */
   insert(info: ModelInfo, row: Row): void {
-    const names = Object.keys(row).filter((name) => info.columns.some((column) => column.name === name));
-    const sql = `INSERT INTO ${quote(info.table)} (${names.map(quote).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
-    this.statement(sql).run(...names.map((name) => row[name]));
+    this.statement(insertSql(info)).run(...info.columns.map((column) => row[column.name] ?? null));
   }
 
   update(info: ModelInfo, id: string, changes: Row): void {

@@ -18,6 +18,8 @@ export async function registerRecords(app: FastifyInstance, services: Services) 
   const live = new LiveConnections(services.accounts);
   services.hooks.onSessionsEnded.push(() => live.recheck());
   app.addHook('onClose', async () => live.stop());
+  // Writes share commits a moment after they arrive: the database closes only once they are in.
+  app.addHook('onClose', () => engine.settled());
   await app.register(async (scope) => {
     // Bodies Fastify cannot read still get a GraphQL-style answer.
     scope.setErrorHandler((error: FastifyError, request, reply) => {

@@ -45,13 +45,13 @@ function createRecordsService(services: Services): RecordsService {
   return {
     engine,
     async create<M extends ModelName>(model: M, owner: string, fields: RecordFields<M>) {
-      return as<M>(engine.create(modelInfo(model), owner, fields));
+      return as<M>(await engine.create(modelInfo(model), owner, fields));
     },
     async update<M extends ModelName>(model: M, owner: string, id: string, changes: Partial<NewRecord<M>>) {
-      return as<M>(engine.update(modelInfo(model), owner, { ...changes, id }));
+      return as<M>(await engine.update(modelInfo(model), owner, { ...changes, id }));
     },
     async delete<M extends ModelName>(model: M, owner: string, id: string) {
-      return as<M>(engine.delete(modelInfo(model), owner, id));
+      return as<M>(await engine.delete(modelInfo(model), owner, id));
     },
     async get<M extends ModelName>(model: M, owner: string, id: string) {
       const record = engine.get(modelInfo(model), owner, id);

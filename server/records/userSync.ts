@@ -21,6 +21,6 @@ export async function tabboraUserSync(context: RecordsContext, idToken: string |
   if (verified.account.sub !== caller.sub) throw refuse('The ID token belongs to another user.');
   const { username, sub, identityId } = verified.account;
   // preferredCurrency is the user's own choice and is never touched here.
-  const record = engine.upsertOwn(modelInfo('User'), caller.username, { username, sub, identityId });
+  const record = await engine.upsertOwn(modelInfo('User'), caller.username, { username, sub, identityId });
   return record.id as string;
 }
