@@ -201,7 +201,7 @@ export class RecordsSyncEngine implements SyncEngine {
         variables,
       );
     } catch (error) {
-      if (error instanceof TransportError && error.kind === 'rejected') return undefined;
+      if (error instanceof SyncError && error.code === 'rejected') return undefined;
       throw error;
     }
   }

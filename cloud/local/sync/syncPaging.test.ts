@@ -4,7 +4,8 @@ import type { ModelName } from '../../../models';
 import { openBetterSqliteDriver } from '../sql/betterSqliteDriver';
 import { LocalModelStore } from '../store/LocalModelStore';
 import { RecordsSyncEngine } from './SyncEngine';
-import { TransportError, type SyncTransport } from './transport';
+import { SyncError } from '../../../models';
+import type { SyncTransport } from './transport';
 
 type Page = { items: Record<string, unknown>[]; nextToken: string | null; startedAt: number };
 
@@ -44,7 +45,7 @@ function fakeApi(pages: Partial<Record<ModelName, Map<string | null, Page>>>, ho
     async request<T>(query: string, variables: Record<string, unknown> = {}): Promise<T> {
       if (query.includes('SyncFirstPages')) {
         requests.push('first pages');
-        if (refuseCombined) throw new TransportError('rejected', 'Query too costly', 'BadRequestException');
+        if (refuseCombined) throw new SyncError('rejected', 'Query too costly', 'BadRequestException');
         const data: Record<string, Page> = {};
         for (const field of query.match(/sync\w+(?=\()/g) ?? []) {
           const model = (Object.keys(plural) as ModelName[]).find((m) => `sync${plural[m]}` === field);
