@@ -34,6 +34,8 @@ export function createAccountsContext(services: Services, mailer: Mailer): Accou
 export function stringParam(body: Record<string, unknown>, name: string): string {
   const value = body[name];
   if (typeof value !== 'string' || value === '') throw invalidParameter(`Missing required parameter ${name}`);
+  // Stored or hashed as UTF-8, an unpaired surrogate would silently become another character.
+  if (/[\uD800-\uDFFF]/u.test(value)) throw invalidParameter(`${name} is not valid Unicode text.`);
   return value;
 }
 

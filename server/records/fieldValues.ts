@@ -6,6 +6,9 @@ import type { Row } from './recordTables';
 
 const bad = (message: string) => new RecordsError('BadRequestException', message);
 
+// With the u flag only an unpaired surrogate matches: it cannot be stored as UTF-8 unchanged.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
 function checkValue(field: FieldInfo, value: unknown): void {
   if (value === null) return;
   const ok =
@@ -17,6 +20,9 @@ function checkValue(field: FieldInfo, value: unknown): void {
           ? Number.isSafeInteger(value)
           : typeof value === 'string';
   if (!ok) throw bad(`${field.name} must be a ${field.graphqlType}.`);
+  if (typeof value === 'string' && LONE_SURROGATE.test(value)) {
+    throw bad(`${field.name} is not valid Unicode text (it holds a lone surrogate).`);
+  }
   if (field.scalar === 'Int' && ((value as number) > 2147483647 || (value as number) < -2147483648)) {
     throw bad(`${field.name} must be a 32-bit integer.`);
   }

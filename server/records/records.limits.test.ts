@@ -82,4 +82,23 @@ describe('records API limits', () => {
     expect(answer.errors).toBeUndefined();
     expect(answer.status).toBe(200);
   });
+
+  it.each([
+    ['a lone high surrogate', 'Caf\ud800', false],
+    ['a lone low surrogate', '\udc00Deli', false],
+    ['a pair (one emoji)', 'Caf\u00e9 \ud83d\ude00', true],
+    ['a zero-width joiner sequence', '\ud83d\udc69\u200d\ud83d\udcbb bar', true],
+  ])('stores text with %s as sent or refuses it', async (_label, vendorName, accepted) => {
+    const create = `mutation C($input: CreateReceiptInput!) { createReceipt(input: $input) { id vendorName } }`;
+    const answer = await gql(server.baseUrl, token, create, { input: { vendorName } });
+    if (!accepted) {
+      expect(answer.errors?.[0]).toMatchObject({ errorType: 'BadRequestException' });
+      expect(answer.errors?.[0]?.message).toMatch(/not valid Unicode/);
+      return;
+    }
+    const created = answer.data?.createReceipt as { id: string; vendorName: string };
+    expect(created.vendorName).toBe(vendorName);
+    const read = await gql(server.baseUrl, token, `{ getReceipt(id: "${created.id}") { vendorName } }`);
+    expect((read.data?.getReceipt as { vendorName: string }).vendorName).toBe(vendorName);
+  });
 });
