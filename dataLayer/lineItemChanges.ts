@@ -9,7 +9,8 @@ export function applyLineItemChange(
   if (element.receiptLineItemsId !== receiptId) return lineItems;
   switch (opType) {
     case 'INSERT':
-      return [...lineItems, element];
+      // The same insert may be seen twice (a local write, then its echo from sync).
+      return [...lineItems.filter((line) => line.id !== element.id), element];
     case 'UPDATE':
       return lineItems.map((line) => (line.id === element.id ? element : line));
     case 'DELETE':

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { useCloud } from '../app/CloudContext';
 import type { LineItem } from '../models';
 import { applyLineItemChange } from './lineItemChanges';
-import { fetchInitialLineItems } from './lineItems';
+import { fetchAssignedQuantity, fetchInitialLineItems } from './lineItems';
 import { useStoreData } from './useStoreData';
 
 /** A receipt's lines in the store's order, changes folded in where they happen; none until read. */
@@ -13,4 +13,14 @@ export function useReceiptLineItems(receiptId: string): readonly LineItem[] | un
   return useStoreData<readonly LineItem[]>(load, {
     watch: [{ model: 'LineItem', apply: (current, message) => applyLineItemChange(current, message, receiptId) }],
   }).data;
+}
+
+/** What the groups hold of a line item, read once when the editor opens; 0 until read. */
+export function useAssignedQuantity(lineItemId: string | undefined): number {
+  const { modelStore } = useCloud();
+  const load = useCallback(
+    async () => (lineItemId ? fetchAssignedQuantity(modelStore, lineItemId) : undefined),
+    [modelStore, lineItemId],
+  );
+  return useStoreData(load).data ?? 0;
 }

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheti
 import { AnimatedFAB } from 'react-native-paper';
 
 import { useCloud } from '../../app/CloudContext';
-import type { LineItem, ModelMessage } from '../../models';
+import type { LineItem } from '../../models';
 import { showSnackbar, useAppDispatch, useAppSelector, userSelector } from '../../store';
 import { useReceiptAdjustments } from '../../dataLayer/receiptHooks';
 import {
@@ -17,9 +17,13 @@ import {
 import AddGroupItem, { type GroupNavigation } from './groups/AddGroupItem';
 import FooterGroupItem from './groups/FooterGroupItem';
 import { addGroup } from '../../dataLayer/groups';
-import { fetchGroupsWithLookups, receiptLineItems, type GroupWithLookups } from '../../dataLayer/groupQueries';
-import { useLatestRun } from './groups/useLatestRun';
+import { useReceiptGroups } from '../../dataLayer/groupHooks';
+import type { GroupWithLookups } from '../../dataLayer/groupQueries';
+import { useReceiptLineItems } from '../../dataLayer/lineItemHooks';
 import { groupShareText, heldItemsOf } from './share/groupShareText';
+
+const NO_GROUPS: GroupWithLookups[] = [];
+const NO_LINES: readonly LineItem[] = [];
 
 type Props = {
   route: { params: { receiptId: string } };
@@ -32,45 +36,17 @@ export default function AddGroupScreen({ route, navigation }: Props) {
   const { modelStore } = useCloud();
   const dispatch = useAppDispatch();
   const preferredCurrency = useAppSelector(userSelector)?.preferredCurrency;
-  const [groups, setGroups] = useState<GroupWithLookups[]>([]);
-  const [lineItems, setLineItems] = useState<LineItem[]>([]);
+  const groups = useReceiptGroups(receiptId) ?? NO_GROUPS;
+  const lineItems = useReceiptLineItems(receiptId) ?? NO_LINES;
   const [extended, setExtended] = useState(true);
   const { receipt, adjustments } = useReceiptAdjustments(receiptId);
-  const startRun = useLatestRun();
   // The add button names against the last completed fetch, read at the moment of the press.
   const heldGroups = useRef<GroupWithLookups[]>([]);
   const adding = useRef(false);
 
   useEffect(() => {
-    const fetchGroups = () => {
-      const isLatest = startRun();
-      fetchGroupsWithLookups(modelStore, receiptId).then(
-        (fetched) => {
-          if (!isLatest()) return;
-          heldGroups.current = fetched;
-          setGroups(fetched);
-        },
-        (error: unknown) => console.error('Error fetching Groups:', error),
-      );
-    };
-    receiptLineItems(modelStore, receiptId).then(setLineItems, (error: unknown) =>
-      console.error('Error fetching line items :', error),
-    );
-    fetchGroups();
-    const subscriptions = [
-      modelStore.observe('GroupLineItem').subscribe(fetchGroups),
-      modelStore.observe('Group').subscribe(fetchGroups),
-      modelStore.observe('LineItem').subscribe((message) => {
-        if (message.element.receiptLineItemsId !== receiptId) return;
-        fetchGroups();
-        setLineItems((current) => patchLineItems(current, message));
-      }),
-    ];
-    return () => {
-      subscriptions.forEach((subscription) => subscription.unsubscribe());
-      startRun();
-    };
-  }, [modelStore, receiptId, startRun]);
+    heldGroups.current = groups;
+  }, [groups]);
 
   const handleAddGroup = async () => {
     // A second tap while a group is being added would name it against the same groups.
@@ -149,13 +125,6 @@ export default function AddGroupScreen({ route, navigation }: Props) {
       />
     </View>
   );
-}
-
-/** Applies one observed change of the receipt's line items to the held list. */
-function patchLineItems(current: LineItem[], { opType, element }: ModelMessage<'LineItem'>): LineItem[] {
-  if (opType === 'INSERT') return [...current.filter((line) => line.id !== element.id), element];
-  if (opType === 'UPDATE') return current.map((line) => (line.id === element.id ? element : line));
-  return current.filter((line) => line.id !== element.id);
 }
 
 function Separator() {

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -20,13 +20,8 @@ import TotalHeader from './details/TotalHeader';
 import CancelConfirm from './editor/CancelConfirm';
 import DeleteItem from './editor/DeleteItem';
 import QuantityIndicator from './editor/QuantityIndicator';
-import {
-  fetchAssignedQuantity,
-  handleAdd,
-  handleRemove,
-  handleUpdate,
-  type ActionOutcome,
-} from '../../dataLayer/lineItems';
+import { useAssignedQuantity } from '../../dataLayer/lineItemHooks';
+import { handleAdd, handleRemove, handleUpdate, type ActionOutcome } from '../../dataLayer/lineItems';
 
 type Props = StackScreenProps<SignedInRoutes, 'EditReceiptScreen'>;
 
@@ -49,7 +44,7 @@ export default function EditReceiptScreen({ route, navigation }: Props) {
     startingPrice === undefined ? money(0) : fromHundredths(startingPrice),
   );
   const [item, setItem] = useState(text(params.item) ?? '');
-  const [assigned, setAssigned] = useState(0);
+  const assigned = useAssignedQuantity(id);
   // One action at a time: a second tap while saving must not write a second line.
   const busy = useRef(false);
   const priceField = useRef<FieldHandle>(null);
@@ -57,17 +52,6 @@ export default function EditReceiptScreen({ route, navigation }: Props) {
   useLayoutEffect(() => {
     navigation.setOptions({ title: params.name });
   }, [navigation, params.name]);
-
-  useEffect(() => {
-    if (!id) return undefined;
-    let open = true;
-    void fetchAssignedQuantity(modelStore, id).then((total) => {
-      if (open) setAssigned(total);
-    });
-    return () => {
-      open = false;
-    };
-  }, [modelStore, id]);
 
   const run = async (action: () => Promise<ActionOutcome>) => {
     if (busy.current) return;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
@@ -18,14 +18,8 @@ import TotalHeader from '../details/TotalHeader';
 import DeleteItem from '../editor/DeleteItem';
 import { groupShareText, heldItemsOfAvailable } from '../share/groupShareText';
 import { useShareText } from '../share/useShareText';
-import {
-  fetchGroupTip,
-  NOT_NOW,
-  rateOfChoice,
-  removeGroup,
-  updateGroupTip,
-  type TipChoice,
-} from '../../../dataLayer/groups';
+import { useGroupTip } from '../../../dataLayer/groupHooks';
+import { NOT_NOW, rateOfChoice, removeGroup, updateGroupTip, type TipChoice } from '../../../dataLayer/groups';
 
 type Props = {
   availableItems: readonly AvailableItem[] | undefined;
@@ -53,19 +47,10 @@ export default function TipButtons({
   const { modelStore } = useCloud();
   const dispatch = useAppDispatch();
   const share = useShareText();
-  const [selected, setSelected] = useState<TipChoice | undefined>(undefined);
-
-  useEffect(() => {
-    if (!groupId) return;
-    let open = true;
-    void fetchGroupTip(modelStore, groupId).then((stored) => {
-      // A button pressed meanwhile wins over the stored tip.
-      if (open) setSelected((current) => current ?? stored);
-    });
-    return () => {
-      open = false;
-    };
-  }, [modelStore, groupId]);
+  const stored = useGroupTip(groupId);
+  const [pressed, setSelected] = useState<TipChoice | undefined>(undefined);
+  // A button pressed before the stored tip was read wins over it.
+  const selected = pressed ?? stored;
 
   const subtotal = calculateSelectedTotal(availableItems);
   const payable = groupPayable(subtotal, adjustmentShare ?? money(0), rateOfChoice(selected));
