@@ -296,12 +296,13 @@ export class RecordEngine {
   }
 
   /** Hard-deletes these records of the owner, telling no one: for what was written after its account went. */
-  removeRecords(info: ModelInfo, owner: string, ids: readonly string[]): number {
-    return this.tables.deleteIds(info, owner, ids);
+  removeRecords(info: ModelInfo, owner: string, ids: readonly string[]): Promise<number> {
+    // In the commit queue, so no write queued before it lands after it.
+    return this.tables.commit(() => this.tables.deleteIds(info, owner, ids));
   }
 
   /** Hard-deletes everything the owner has; used when the account itself goes. */
-  removeOwner(owner: string): number {
-    return this.tables.deleteOwnedBy(owner);
+  removeOwner(owner: string): Promise<number> {
+    return this.tables.commit(() => this.tables.deleteOwnedBy(owner));
   }
 }
