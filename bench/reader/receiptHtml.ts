@@ -91,6 +91,7 @@ function summary(doc: ReceiptDoc): string {
   }
   if (doc.showSubtotal)
     out.push(summaryRow(doc.layout === 'invoice' ? labels.net : labels.subtotal, amountText(doc, doc.subtotal)));
+  if (doc.billDiscount) out.push(summaryRow(doc.billDiscount.label, amountText(doc, doc.billDiscount.amount)));
   if (doc.service) out.push(summaryRow(doc.service.label, amountText(doc, doc.service.amount)));
   const included = doc.taxes.filter((tax) => tax.included);
   for (const tax of doc.taxes.filter((t) => !t.included))

@@ -25,6 +25,8 @@ export type ReceiptMoney = {
   entries: Entry[];
   subtotal: number;
   service?: { label: string; rate: number; amount: number };
+  // A discount on the whole bill, printed under the subtotal ("Happy Hour -6.00"): negative.
+  billDiscount?: { label: string; amount: number };
   taxes: TaxLine[];
   total: number;
   tender?: { kind: 'cash'; given: number; change: number } | { kind: 'card'; last4: string };
@@ -38,6 +40,7 @@ export type MoneyOptions = {
   upperCase: boolean;
   wrapChance: number;
   serviceChance: number;
+  billDiscountChance: number;
   taxMode: 'included' | 'added';
 };
 
@@ -188,7 +191,18 @@ export function buildMoney(region: Region, labels: Labels, options: MoneyOptions
       amount: roundTo((subtotal * rate) / 100, minorStep(region)),
     };
   }
+  let billDiscount: ReceiptMoney['billDiscount'];
+  if (random.chance(options.billDiscountChance)) {
+    const percent = random.pick([5, 10, 15, 20]);
+    const amount = Math.max(minorStep(region), roundTo((subtotal * percent) / 100, minorStep(region)));
+    const english = region.language === 'en';
+    const label = random.pick([
+      ...(english ? ['Happy Hour', 'Member Savings', 'Loyalty Discount', 'Staff Discount'] : []),
+      `${random.pick(labels.discount)} ${percent}%`,
+    ]);
+    billDiscount = { label: options.upperCase ? label.toUpperCase() : label, amount: -amount };
+  }
   const added = included ? 0 : taxes.reduce((sum, tax) => sum + tax.amount, 0);
-  const total = subtotal + added + (service?.amount ?? 0);
-  return { entries, subtotal, service, taxes, total, tender: tenderFor(total, region, random) };
+  const total = subtotal + (billDiscount?.amount ?? 0) + added + (service?.amount ?? 0);
+  return { entries, subtotal, service, billDiscount, taxes, total, tender: tenderFor(total, region, random) };
 }

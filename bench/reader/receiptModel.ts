@@ -223,8 +223,9 @@ function vendorFor(layout: Layout, random: Random): Vendor {
   return { name: random.pick(words.vendorWords.supermarket), goods: words.groceries, kind: 'groceries' };
 }
 
-export function buildReceipt(index: number): ReceiptDoc {
-  const random = seededRandom(`tabbora-receipt-${index}`);
+/** The receipt of `index` in the series `seed`: a held-out series uses a seed of its own. */
+export function buildReceipt(index: number, seed = 'tabbora-receipt'): ReceiptDoc {
+  const random = seededRandom(`${seed}-${index}`);
   const layout = random.weighted<Layout>([
     ['till58', 15],
     ['till80', 20],
@@ -257,6 +258,7 @@ export function buildReceipt(index: number): ReceiptDoc {
       upperCase,
       wrapChance: layout === 'invoice' ? 0.25 : 0.12,
       serviceChance: layout === 'restaurant' ? 0.4 : 0,
+      billDiscountChance: layout === 'invoice' || layout === 'japanese' ? 0 : 0.18,
       taxMode,
     },
     random,
@@ -266,7 +268,7 @@ export function buildReceipt(index: number): ReceiptDoc {
   const date = randomDate(random);
   const place = words.places[region.id] ?? { streets: ['Main Street'], towns: ['Springfield'] };
   const street = random.pick(place.streets);
-  const hasAdded = money.taxes.some((tax) => !tax.included) || money.service !== undefined;
+  const hasAdded = money.taxes.some((tax) => !tax.included) || money.service !== undefined || money.billDiscount !== undefined;
   return {
     ...money,
     id: `r${String(index).padStart(3, '0')}`,
@@ -320,6 +322,7 @@ export function truthOf(doc: ReceiptDoc): ReceiptTruth {
     ),
     subtotal: doc.subtotal,
     charges: [
+      ...(doc.billDiscount ? [doc.billDiscount] : []),
       ...(doc.service ? [{ label: doc.service.label, amount: doc.service.amount }] : []),
       ...doc.taxes
         .filter((tax) => !tax.included)

@@ -76,13 +76,25 @@ export function matchItems(truth: ScoredItem[], read: ScoredItem[]): [number, nu
   return pairs;
 }
 
-const sameVendor = (a: string | undefined, b: string) =>
-  a !== undefined && a.replace(/\s+/g, '').toLowerCase() === b.replace(/\s+/g, '').toLowerCase();
+// Accents are folded: "Café" read as "Cafe" is the same shop.
+const vendorKey = (name: string) =>
+  name
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .replace(/\s+/g, '')
+    .toLowerCase();
+
+const sameVendor = (a: string | undefined, b: string) => a !== undefined && vendorKey(a) === vendorKey(b);
+
+// A discount under an item may be read as a line of its own or folded into its item: neither counts.
+const priced = (items: ScoredItem[]) => items.filter((item) => item.unitPrice >= 0);
 
 export function scoreImage(truth: TruthForScore, result: ResultForScore): ImageScore {
-  const matchedItems = matchItems(truth.lineItems, result.lineItems).length;
-  const truthItems = truth.lineItems.length;
-  const readItems = result.lineItems.length;
+  const truthLines = priced(truth.lineItems);
+  const readLines = priced(result.lineItems);
+  const matchedItems = matchItems(truthLines, readLines).length;
+  const truthItems = truthLines.length;
+  const readItems = readLines.length;
   // Reading nothing from a receipt with nothing on it is right; reading anything extra is not.
   const precision = ratio(matchedItems, readItems, truthItems === 0 ? 1 : 0);
   const recall = ratio(matchedItems, truthItems, readItems === 0 ? 1 : 0);

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { combineReadings } from './ocr/combineReadings';
 import { binarize, sharpen } from './ocr/enhance';
 import { createTesseractEngine } from './ocr/tesseractEngine';
-import { prepareImage } from './ocr/prepareImage';
+import { prepareImage, type PreparedView } from './ocr/prepareImage';
 import type { OcrEngine, PrintedLine } from './ocr/types';
 import { parseReceipt, type ParsedReceipt } from './parse';
 
@@ -12,8 +12,10 @@ export type ReaderResult = ParsedReceipt & {
   readonly lines: readonly string[];
   readonly skew: number;
   readonly engine: string;
-  /** Which rendering of the photo gave the reading kept: `grey`, `ink` or `sharpened`. */
+  /** Which view (`paper` or `photo`) and rendering (`grey`, `ink`, `sharpened`) gave the reading kept. */
   readonly rendering: string;
+  /** Whether the paper's outline was found and the receipt warped flat. */
+  readonly outlineFound: boolean;
   /** Rows taken from the other renderings' readings to make the receipt add up. */
   readonly mendedRows: number;
 };
@@ -27,7 +29,13 @@ const RENDERINGS: readonly Rendering[] = [
   { name: 'sharpened', make: sharpen },
 ];
 
-type Reading = { rendering: string; printed: PrintedLine[]; lines: string[]; parsed: ParsedReceipt };
+type Reading = {
+  view: PreparedView;
+  rendering: string;
+  printed: PrintedLine[];
+  lines: string[];
+  parsed: ParsedReceipt;
+};
 
 /** How far a reading's items fall from its printed total; a reading without a total is the least sure. */
 export function arithmeticGap(parsed: ParsedReceipt): number {
@@ -52,21 +60,41 @@ const verdictOf = (lines: readonly string[]) => {
   return { reconciled: parsed.reconciled, gap: arithmeticGap(parsed) };
 };
 
-/** Reads one photo with the given engine: straighten, OCR, parse; read again differently while it does not add up. */
+// The order readings are tried in: each view's plain grey first, then the other renderings of the
+// paper, then of the photo. A reading that adds up ends the search.
+function attempts(views: readonly PreparedView[]): { view: PreparedView; rendering: Rendering }[] {
+  const [first, ...rest] = views;
+  if (!first) return [];
+  const [grey, ...others] = RENDERINGS;
+  return [
+    { view: first, rendering: grey! },
+    ...rest.map((view) => ({ view, rendering: grey! })),
+    ...others.map((rendering) => ({ view: first, rendering })),
+    ...rest.flatMap((view) => others.map((rendering) => ({ view, rendering }))),
+  ];
+}
+
+/** Reads one photo with the given engine: find and flatten the paper, OCR, parse; read again differently while it does not add up. */
 export async function readReceiptImage(bytes: Buffer, engine: OcrEngine): Promise<ReaderResult> {
   const prepared = await prepareImage(bytes);
   const readings: Reading[] = [];
-  for (const rendering of RENDERINGS) {
-    const printed = await engine.read(await rendering.make(prepared.image));
+  for (const { view, rendering } of attempts(prepared.views)) {
+    const printed = await engine.read(await rendering.make(view.image));
     const lines = printed.map((line) => line.text);
-    readings.push({ rendering: rendering.name, printed, lines, parsed: parseReceipt(lines) });
+    readings.push({ view, rendering: rendering.name, printed, lines, parsed: parseReceipt(lines) });
     // A photo without a line of print is no receipt; reading it again will not make it one.
-    if (readings.at(-1)!.parsed.reconciled || lines.length === 0) break;
+    if (readings.at(-1)!.parsed.reconciled || (lines.length === 0 && view.name === 'photo')) break;
   }
   const chosen = chooseReading(readings)!;
-  const done = { skew: prepared.skew, engine: engine.name, rendering: chosen.rendering };
-  if (!chosen.parsed.reconciled && readings.length > 1) {
-    const others = readings.filter((reading) => reading !== chosen).map((reading) => reading.printed);
+  const done = {
+    skew: chosen.view.skew,
+    engine: engine.name,
+    rendering: `${chosen.view.name} ${chosen.rendering}`,
+    outlineFound: prepared.outline !== undefined,
+  };
+  // Rows are combined only across readings of the same view: they share one geometry.
+  const others = readings.filter((r) => r !== chosen && r.view === chosen.view).map((r) => r.printed);
+  if (!chosen.parsed.reconciled && others.length > 0) {
     const combined = combineReadings(chosen.printed, others, verdictOf);
     // Only a mend that makes the receipt add up is kept: a smaller gap alone proves nothing.
     if (combined.verdict.reconciled) {

@@ -1,6 +1,7 @@
 import { dirname, join } from 'node:path';
 import { createWorker, PSM, type Worker } from 'tesseract.js';
 
+import { buildRows, joinWords, type WordBox } from './buildRows';
 import type { OcrEngine, PrintedLine } from './types';
 
 // The language data ships in an installed package; without a local path tesseract.js would fetch it.
@@ -9,26 +10,40 @@ const langPath = () => join(dirname(require.resolve('@tesseract.js-data/eng/pack
 const MIN_LINE_CONFIDENCE = 30;
 
 type Box = { x0: number; y0: number; x1: number; y1: number };
-type Word = { text: string; confidence: number; bbox: Box };
-type Line = { words: Word[]; confidence: number; bbox: Box };
+type Symbol = { text: string; bbox: Box };
+type Word = { text: string; confidence: number; bbox: Box; symbols?: Symbol[] };
+type Line = { words: Word[]; confidence: number; bbox: Box; baseline?: Box };
 type Block = { paragraphs: { lines: Line[] }[] };
 
-/** Words of one line joined with one blank, or two where the print leaves a column gap. */
-export function lineText(words: readonly Word[]): string {
-  const visible = words.filter((word) => word.text.trim() !== '');
-  if (visible.length === 0) return '';
-  const charWidth =
-    visible.reduce((sum, word) => sum + (word.bbox.x1 - word.bbox.x0), 0) /
-    Math.max(
-      1,
-      visible.reduce((sum, word) => sum + word.text.length, 0),
-    );
-  let text = visible[0]!.text;
-  for (let i = 1; i < visible.length; i++) {
-    const gap = visible[i]!.bbox.x0 - visible[i - 1]!.bbox.x1;
-    text += (gap > charWidth * 2.5 ? '  ' : ' ') + visible[i]!.text;
-  }
-  return text;
+// Letters that reach below the baseline, and marks too small to tell a letter's height.
+const DESCENDS = /[gjpqy,;()[\]{}|/$@]/;
+const SMALL = /[.,:;'"`\-_~*°]/;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** A word's baseline and letter height from its letters, so rows can be built from the words alone. */
+export function measureWord(word: Word): WordBox {
+  const symbols = (word.symbols ?? []).filter((s) => s.text.trim() !== '');
+  const sitting = symbols.filter((s) => !DESCENDS.test(s.text) && !SMALL.test(s.text));
+  const baseline = median(sitting.map((s) => s.bbox.y1)) ?? word.bbox.y1;
+  const tall = sitting.length > 0 ? sitting : symbols;
+  const top = median(tall.map((s) => s.bbox.y0)) ?? word.bbox.y0;
+  return {
+    text: word.text,
+    confidence: word.confidence,
+    bbox: word.bbox,
+    baseline,
+    height: Math.max(1, baseline - top),
+  };
+}
+
+/** The lean of the page's rows as the recogniser saw them: the median of its lines' baselines. */
+function pageSlope(lines: readonly Line[]): number {
+  const slopes = lines
+    .map((line) => line.baseline)
+    .filter((b): b is Box => !!b && b.x1 - b.x0 > 50)
+    .map((b) => (b.y1 - b.y0) / (b.x1 - b.x0));
+  return median(slopes) ?? 0;
 }
 
 export async function createTesseractEngine(): Promise<OcrEngine> {
@@ -39,19 +54,20 @@ export async function createTesseractEngine(): Promise<OcrEngine> {
     name: 'tesseract',
     async read(image) {
       const { data } = await worker.recognize(image, {}, { blocks: true, text: false });
-      const lines: PrintedLine[] = [];
+      const lines: Line[] = [];
       for (const block of (data.blocks ?? []) as unknown as Block[]) {
-        for (const paragraph of block.paragraphs) {
-          for (const line of paragraph.lines) {
-            const text = lineText(line.words);
-            // Edges of the table or the paper read as letters of little confidence, never as print.
-            if (text && line.confidence >= MIN_LINE_CONFIDENCE) {
-              lines.push({ text, confidence: line.confidence, box: line.bbox });
-            }
-          }
-        }
+        for (const paragraph of block.paragraphs) lines.push(...paragraph.lines);
       }
-      return lines.sort((a, b) => a.box.y0 - b.box.y0);
+      if (process.env.READER_ROWS === 'engine')
+        return lines
+          .map((line) => ({ text: joinWords(line.words), confidence: line.confidence, box: line.bbox }))
+          .filter((line) => line.text && line.confidence >= MIN_LINE_CONFIDENCE)
+          .sort((a, b) => a.box.y0 - b.box.y0);
+      const words = lines.flatMap((line) => line.words).map(measureWord);
+      // Edges of the table or the paper read as letters of little confidence, never as print.
+      return buildRows(words, pageSlope(lines)).filter(
+        (line: PrintedLine) => line.text && line.confidence >= MIN_LINE_CONFIDENCE,
+      );
     },
     async close() {
       await worker.terminate();

@@ -1,0 +1,72 @@
+import { buildRows, type WordBox } from './buildRows';
+
+const HEIGHT = 20;
+
+/** A word whose baseline sits at `y`, its letters `height` tall and 0.6 of that wide. */
+const word = (text: string, x: number, y: number, height = HEIGHT): WordBox => ({
+  text,
+  confidence: 90,
+  bbox: { x0: x, y0: y - height, x1: x + text.length * height * 0.6, y1: y + 4 },
+  baseline: y,
+  height,
+});
+
+type Placed = [text: string, x: number];
+
+/** Receipt rows 1.5 letter heights apart, bent by `shape` (the baseline offset at each x). */
+function page(rows: Placed[][], shape: (x: number) => number, spacing: number): WordBox[] {
+  return rows.flatMap((row, r) => row.map(([text, x]) => word(text, x, 100 + r * spacing + shape(x))));
+}
+
+const receipt: Placed[][] = [
+  [['Flat', 20], ['White', 80], ['4.50', 700]],
+  [['Lychee', 20], ['Soda', 110], ['4.25', 700]],
+  [['2', 20], ['x', 40], ['Laksa', 70], ['27.00', 688]],
+  [['Extra', 20], ['Egg', 100], ['2.00', 700]],
+  [['TOTAL', 20], ['37.75', 688]],
+  // A row across the paper, as headers and footers are: it shows how the rows bend in the middle.
+  'Thank you for dining with us at Laksa House Market Street'.split(' ').map((text, i, all) => {
+    const before = all.slice(0, i).join(' ');
+    return [text, 20 + (before.length + (i > 0 ? 1 : 0)) * 12] as Placed;
+  }),
+];
+const expected = [
+  'Flat White  4.50',
+  'Lychee Soda  4.25',
+  '2 x Laksa  27.00',
+  'Extra Egg  2.00',
+  'TOTAL  37.75',
+  'Thank you for dining with us at Laksa House Market Street',
+];
+
+describe('buildRows', () => {
+  const rowSpacing = HEIGHT * 1.5;
+  it.each<[string, (x: number) => number, number]>([
+    ['level', () => 0, rowSpacing],
+    // Across 700 px a lean of 3° drops the price more than a row below where its name starts.
+    ['leaning 3° down', (x) => x * Math.tan((3 * Math.PI) / 180), rowSpacing],
+    ['leaning 3° up', (x) => -x * Math.tan((3 * Math.PI) / 180), rowSpacing],
+    ['curled: the middle a letter higher than the edges', (x) => -HEIGHT * Math.sin((Math.PI * x) / 740), rowSpacing],
+    ['leaning 4° with tight rows', (x) => x * Math.tan((4 * Math.PI) / 180), HEIGHT * 1.2],
+  ])('keeps each price with its own row: %s', (_name, shape, spacing) => {
+    const rows = buildRows(page(receipt, shape, spacing), 0);
+    expect(rows.map((row) => row.text)).toEqual(expected);
+  });
+
+  it('uses the page lean it is given for rows of one word', () => {
+    const lean = Math.tan((5 * Math.PI) / 180);
+    const words = page([[['A', 20], ['1.00', 700]], [['B', 20], ['2.00', 700]]], (x) => x * lean, HEIGHT * 1.5);
+    expect(buildRows(words, lean).map((row) => row.text)).toEqual(['A  1.00', 'B  2.00']);
+  });
+
+  it('does not join words that lie over each other, and keeps a large title a row of its own', () => {
+    const words = [word('SAKURA', 100, 60, 40), word('SUSHI', 260, 60, 40), word('3-5', 100, 100), word('Market', 150, 100)];
+    expect(buildRows(words).map((row) => row.text)).toEqual(['SAKURA SUSHI', '3-5 Market']);
+  });
+
+  it('gives each row the mean confidence and the box around its words', () => {
+    const [row] = buildRows([{ ...word('Tea', 10, 50), confidence: 80 }, word('3.00', 400, 52)]);
+    expect(row).toEqual({ text: 'Tea  3.00', confidence: 85, box: { x0: 10, y0: 30, x1: 448, y1: 56 } });
+    expect(buildRows([])).toEqual([]);
+  });
+});

@@ -1,0 +1,153 @@
+// Printed rows from the words' own baselines, so a residual tilt or a curl of the paper neither merges
+// two rows nor pairs a price with the row above or below it.
+import type { PrintedLine } from './types';
+
+type Box = { x0: number; y0: number; x1: number; y1: number };
+
+export type WordBox = {
+  readonly text: string;
+  readonly confidence: number;
+  readonly bbox: Box;
+  /** Where the letters sit: the bottom of the word without its descenders. */
+  readonly baseline: number;
+  /** The height of its letters above the baseline. */
+  readonly height: number;
+};
+
+type Row = { words: WordBox[] };
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? undefined : sorted[Math.floor(sorted.length / 2)]!;
+};
+
+const centreX = (word: WordBox) => (word.bbox.x0 + word.bbox.x1) / 2;
+
+const GRID = 6;
+
+/**
+ * How the rows lean at each part of the page, from neighbouring words of one row: a curl bends the
+ * rows differently across the page, and a photo taken at an angle leans them differently from top
+ * to bottom. Returns the lean (dy per dx) at a point.
+ */
+function leanField(words: readonly WordBox[], height: number, fallback: number): (x: number, y: number) => number {
+  const x0 = Math.min(...words.map((w) => w.bbox.x0));
+  const x1 = Math.max(...words.map((w) => w.bbox.x1));
+  const y0 = Math.min(...words.map((w) => w.baseline));
+  const y1 = Math.max(...words.map((w) => w.baseline));
+  const cellOf = (x: number, y: number) => {
+    const cx = Math.min(GRID - 1, Math.max(0, Math.floor(((x - x0) / Math.max(1, x1 - x0)) * GRID)));
+    const cy = Math.min(GRID - 1, Math.max(0, Math.floor(((y - y0) / Math.max(1, y1 - y0)) * GRID)));
+    return { cx, cy };
+  };
+  const cells: number[][] = Array.from({ length: GRID * GRID }, () => []);
+  const columns: number[][] = Array.from({ length: GRID }, () => []);
+  const all: number[] = [];
+  const byX = [...words].sort((a, b) => a.bbox.x0 - b.bbox.x0);
+  for (const [i, word] of byX.entries()) {
+    // The next word along the same row: close to the right, at nearly the same height.
+    for (let j = i + 1; j < byX.length; j++) {
+      const next = byX[j]!;
+      if (next.bbox.x0 > word.bbox.x1 + height * 3) break;
+      if (next.bbox.x0 < word.bbox.x1 - height * 0.3) continue;
+      const dx = centreX(next) - centreX(word);
+      // Up to about 6° of lean between neighbours; more is the row above or below.
+      if (dx < height || Math.abs(next.baseline - word.baseline) > height * 0.35 + dx * 0.1) continue;
+      const lean = (next.baseline - word.baseline) / dx;
+      const { cx, cy } = cellOf((centreX(word) + centreX(next)) / 2, word.baseline);
+      cells[cy * GRID + cx]!.push(lean);
+      columns[cx]!.push(lean);
+      all.push(lean);
+      break;
+    }
+  }
+  const overall = all.length >= 3 ? median(all)! : fallback;
+  // A column without evidence takes the lean between its nearest neighbours that have some.
+  const known = columns.map((c) => (c.length >= 2 ? median(c)! : undefined));
+  const columnLean = known.map((value, i) => {
+    if (value !== undefined) return value;
+    let left = i - 1;
+    while (left >= 0 && known[left] === undefined) left--;
+    let right = i + 1;
+    while (right < GRID && known[right] === undefined) right++;
+    const a = left >= 0 ? known[left] : undefined;
+    const b = right < GRID ? known[right] : undefined;
+    if (a !== undefined && b !== undefined) return a + ((b - a) * (i - left)) / (right - left);
+    return a ?? b ?? overall;
+  });
+  const lean = cells.map((c, i) => (c.length >= 3 ? median(c)! : columnLean[i % GRID]!));
+  return (x, y) => {
+    const { cx, cy } = cellOf(x, y);
+    return lean[cy * GRID + cx]!;
+  };
+}
+
+/** Where a row's baseline lies at `x`, carried on from its nearest word along the page's lean. */
+function baselineAt(row: Row, x: number, lean: (x: number, y: number) => number, step: number): number {
+  const last = row.words.at(-1)!;
+  let y = last.baseline;
+  const from = centreX(last);
+  const direction = x >= from ? 1 : -1;
+  for (let at = from; direction * (x - at) > 0; at += direction * step) {
+    const dx = Math.min(step, Math.abs(x - at));
+    y += direction * dx * lean(at + (direction * dx) / 2, y);
+  }
+  return y;
+}
+
+/** Words of one row joined with one blank, or two where the print leaves a column gap. */
+export function joinWords(words: readonly Pick<WordBox, 'text' | 'bbox'>[]): string {
+  const visible = words.filter((word) => word.text.trim() !== '');
+  if (visible.length === 0) return '';
+  const letters = visible.reduce((sum, word) => sum + word.text.length, 0);
+  const charWidth = visible.reduce((sum, word) => sum + (word.bbox.x1 - word.bbox.x0), 0) / Math.max(1, letters);
+  let text = visible[0]!.text;
+  for (let i = 1; i < visible.length; i++) {
+    const gap = visible[i]!.bbox.x0 - visible[i - 1]!.bbox.x1;
+    text += (gap > charWidth * 2.5 ? '  ' : ' ') + visible[i]!.text;
+  }
+  return text;
+}
+
+/**
+ * Groups words into printed rows, top to bottom. Words are taken left to right; each joins the row
+ * whose baseline, carried on from that row's nearest word along the page's lean there, passes
+ * closest to it, if within half a letter height; otherwise it starts a row of its own. `slope` is
+ * the lean to assume where the words themselves do not tell.
+ */
+export function buildRows(words: readonly WordBox[], slope = 0): PrintedLine[] {
+  const visible = words.filter((word) => word.text.trim() !== '' && Number.isFinite(word.baseline));
+  if (visible.length === 0) return [];
+  const height = median(visible.map((word) => word.height)) || 1;
+  const lean = leanField(visible, height, slope);
+  const rows: Row[] = [];
+  for (const word of [...visible].sort((a, b) => a.bbox.x0 - b.bbox.x0)) {
+    const x = centreX(word);
+    let best: { row: Row; distance: number } | undefined;
+    for (const row of rows) {
+      const last = row.words.at(-1)!;
+      // Words of one row do not overlap; a word under or over the row's last one is another row.
+      if (word.bbox.x0 < last.bbox.x1 - Math.min(word.height, last.height) * 0.3) continue;
+      const tolerance = 0.5 * Math.min(Math.max(word.height, height * 0.6), Math.max(last.height, height * 0.6));
+      const distance = Math.abs(baselineAt(row, x, lean, height * 4) - word.baseline);
+      if (distance <= tolerance && (!best || distance < best.distance)) best = { row, distance };
+    }
+    if (best) best.row.words.push(word);
+    else rows.push({ words: [word] });
+  }
+  const mid = (Math.min(...visible.map((w) => w.bbox.x0)) + Math.max(...visible.map((w) => w.bbox.x1))) / 2;
+  // Rows in reading order: by where each crosses the middle of the page.
+  const ordered = rows
+    .map((row) => ({ row, y: baselineAt({ words: [row.words[0]!] }, mid, lean, height * 4) }))
+    .sort((a, b) => a.y - b.y);
+  return ordered.map(({ row }) => ({
+    text: joinWords(row.words),
+    confidence: row.words.reduce((sum, word) => sum + word.confidence, 0) / row.words.length,
+    box: {
+      x0: Math.min(...row.words.map((w) => w.bbox.x0)),
+      y0: Math.min(...row.words.map((w) => w.bbox.y0)),
+      x1: Math.max(...row.words.map((w) => w.bbox.x1)),
+      y1: Math.max(...row.words.map((w) => w.bbox.y1)),
+    },
+  }));
+}

@@ -1,0 +1,103 @@
+import { evenLight, findPaper, orderCorners, warpPaper, type Point, type Quad } from './findPaper';
+import { loadOpenCv, type Cv, type GreyImage } from './opencv';
+
+let cv: Cv;
+beforeAll(async () => {
+  ({ cv } = await loadOpenCv());
+});
+
+/** Whether (x, y) lies inside the convex quad (corners in order). Indexed, not destructured: it runs per pixel. */
+function inside(quad: Quad, x: number, y: number): boolean {
+  for (let i = 0; i < 4; i++) {
+    const a = quad[i]!;
+    const b = quad[(i + 1) % 4]!;
+    if ((b[0] - a[0]) * (y - a[1]) - (b[1] - a[1]) * (x - a[0]) < 0) return false;
+  }
+  return true;
+}
+
+/**
+ * A small photo: a grained, striped table and a sheet of paper at `quad`, with rows of dark print
+ * and a dark mark near its top left corner.
+ */
+function photo(width: number, height: number, quad: Quad, table = 90): GreyImage {
+  const data = new Uint8Array(width * height);
+  let seed = 7;
+  const noise = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff - 0.5) * 24;
+  const tl = quad[0];
+  const tr = quad[1];
+  const bl = quad[3];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let value = table + 25 * Math.sin(x / 9 + y / 40) + noise();
+      if (inside(quad, x + 0.5, y + 0.5)) {
+        value = 235 + noise() / 3;
+        // Where the point sits on the paper, from its top left corner along the two sides.
+        const ux = (tr[0] - tl[0]) ** 2 + (tr[1] - tl[1]) ** 2;
+        const vy = (bl[0] - tl[0]) ** 2 + (bl[1] - tl[1]) ** 2;
+        const u = ((x - tl[0]) * (tr[0] - tl[0]) + (y - tl[1]) * (tr[1] - tl[1])) / ux;
+        const v = ((x - tl[0]) * (bl[0] - tl[0]) + (y - tl[1]) * (bl[1] - tl[1])) / vy;
+        if (u > 0.1 && u < 0.8 && v > 0.2 && v < 0.9 && Math.floor(v * 40) % 2 === 0) value = 60;
+        if (u > 0.05 && u < 0.15 && v > 0.03 && v < 0.08) value = 20;
+      }
+      data[y * width + x] = Math.max(0, Math.min(255, value));
+    }
+  }
+  return { data, width, height };
+}
+
+const far = (a: Point, b: Point) => Math.hypot(a[0] - b[0], a[1] - b[1]);
+
+describe('findPaper', () => {
+  it.each<[string, Quad]>([
+    ['upright', [[150, 80], [450, 80], [450, 700], [150, 700]]],
+    ['turned 8°', [[200, 60], [480, 100], [400, 680], [120, 640]]],
+    // Shot at an angle: the far end of the paper comes out narrower.
+    ['keystone', [[210, 90], [390, 90], [470, 720], [130, 720]]],
+    ['keystone and turned', [[230, 70], [420, 110], [440, 740], [100, 690]]],
+  ])('finds the paper within a few pixels: %s', (_name, quad) => {
+    const found = findPaper(cv, photo(600, 800, quad));
+    expect(found).toBeDefined();
+    found!.forEach((corner, i) => expect(far(corner, quad[i]!)).toBeLessThan(5));
+  });
+
+  it('finds no outline when the paper fills the photo', () => {
+    expect(findPaper(cv, photo(400, 600, [[-5, -5], [405, -5], [405, 605], [-5, 605]]))).toBeUndefined();
+  });
+
+  it('warps the paper to an upright rectangle with its top left corner at the top left', () => {
+    const quad: Quad = [[230, 70], [420, 110], [440, 740], [100, 690]];
+    const flat = warpPaper(cv, photo(600, 800, quad), quad);
+    expect(flat.width).toBeGreaterThan(190);
+    expect(flat.height).toBeGreaterThan(600);
+    const at = (u: number, v: number) => flat.data[Math.floor(v * flat.height) * flat.width + Math.floor(u * flat.width)]!;
+    expect(at(0.1, 0.055)).toBeLessThan(60);
+    expect(at(0.9, 0.055)).toBeGreaterThan(200);
+    expect(at(0.9, 0.95)).toBeGreaterThan(200);
+  });
+
+  it('puts corners in reading order whatever order they come in', () => {
+    const quad: Quad = [[10, 12], [100, 8], [104, 200], [6, 190]];
+    expect(orderCorners([quad[2], quad[0], quad[3], quad[1]])).toEqual(quad);
+  });
+});
+
+describe('evenLight', () => {
+  it('lifts a shadow band to paper and keeps faint print darker than the paper around it', () => {
+    const width = 400;
+    const height = 300;
+    const data = new Uint8Array(width * height);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const shade = x > 150 && x < 250 ? 0.5 : 1;
+        const print = y % 20 < 3 && x % 40 < 30 ? 40 : 0;
+        data[y * width + x] = (230 - print) * shade;
+      }
+    }
+    const even = evenLight(cv, { data, width, height });
+    const at = (x: number, y: number) => even.data[y * width + x]!;
+    // Paper in and out of the shadow alike; faint print (a sixth darker than its paper) still shows.
+    expect(Math.abs(at(200, 10) - at(50, 10))).toBeLessThan(12);
+    expect(at(205, 1)).toBeLessThan(at(205, 10) - 25);
+  });
+});

@@ -1,0 +1,215 @@
+// Finds the receipt in a photo (the paper's outline against the table) and warps it flat.
+import type * as OpenCv from '@techstark/opencv-js';
+
+import { greyFromMat, matFromGrey, withMats, type Cv, type GreyImage } from './opencv';
+
+export type Point = [number, number];
+/** Top left, top right, bottom right, bottom left. */
+export type Quad = [Point, Point, Point, Point];
+
+const ANALYSIS_SIZE = 800;
+// Below this share of the photo the bright shape is a label or a glare, not the receipt; above the
+// other bound the paper fills the frame and there is no outline to find.
+const MIN_AREA = 0.06;
+const MAX_AREA = 0.93;
+// How much of the four-cornered outline the shape must fill: a curled or creased receipt still does.
+const MIN_FILL = 0.88;
+
+/** The four corners in reading order, from any four points of a convex outline. */
+export function orderCorners(points: readonly Point[]): Quad {
+  const bySum = [...points].sort((a, b) => a[0] + a[1] - (b[0] + b[1]));
+  const byDiff = [...points].sort((a, b) => a[0] - a[1] - (b[0] - b[1]));
+  return [bySum[0]!, byDiff.at(-1)!, bySum.at(-1)!, byDiff[0]!];
+}
+
+export function quadArea(quad: readonly Point[]): number {
+  let sum = 0;
+  for (let i = 0; i < quad.length; i++) {
+    const [x0, y0] = quad[i]!;
+    const [x1, y1] = quad[(i + 1) % quad.length]!;
+    sum += x0 * y1 - x1 * y0;
+  }
+  return Math.abs(sum) / 2;
+}
+
+function pointsOf(mat: OpenCv.Mat): Point[] {
+  const points: Point[] = [];
+  for (let i = 0; i < mat.rows; i++) points.push([mat.data32S[i * 2]!, mat.data32S[i * 2 + 1]!]);
+  return points;
+}
+
+type Candidate = { quad: Quad; fill: number; area: number };
+
+// Every outer shape of a mask big enough to be the receipt, reduced to four corners, with how well they fit it.
+function candidatesOf(cv: Cv, mask: OpenCv.Mat, imageArea: number): Candidate[] {
+  return withMats((keep) => {
+    const contours = keep(new cv.MatVector());
+    const hierarchy = keep(new cv.Mat());
+    cv.findContours(mask, contours, hierarchy, cv.RETR_EXTERNAL, cv.CHAIN_APPROX_SIMPLE);
+    const found: Candidate[] = [];
+    for (let i = 0; i < contours.size(); i++) {
+      const contour = keep(contours.get(i));
+      const shapeArea = cv.contourArea(contour);
+      if (shapeArea < MIN_AREA * imageArea) continue;
+      const hull = keep(new cv.Mat());
+      cv.convexHull(contour, hull, false, true);
+      const perimeter = cv.arcLength(hull, true);
+      // Loosen the fit until four corners remain: a curled edge is no straight line.
+      for (let epsilon = 0.01; epsilon <= 0.08; epsilon += 0.005) {
+        const approx = keep(new cv.Mat());
+        cv.approxPolyDP(hull, approx, epsilon * perimeter, true);
+        if (approx.rows < 4) break;
+        if (approx.rows > 4) continue;
+        const quad = orderCorners(pointsOf(approx));
+        const area = quadArea(quad);
+        found.push({ quad, fill: shapeArea / area, area: area / imageArea });
+        break;
+      }
+    }
+    return found;
+  });
+}
+
+/** Masks in which the paper may stand out: lighter than the table at one of several levels, or inside strong edges. */
+function candidateMasks(cv: Cv, grey: OpenCv.Mat, keep: <M extends { delete(): void }>(mat: M) => M): OpenCv.Mat[] {
+  const size = Math.max(grey.cols, grey.rows);
+  const blurred = keep(new cv.Mat());
+  cv.GaussianBlur(grey, blurred, new cv.Size(5, 5), 0);
+  // Print and wood grain are thin; a closing as wide as a few letters wipes them out of the mask.
+  const k = Math.max(5, Math.round(size / 60)) | 1;
+  const kernel = keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(k, k)));
+  const masks: OpenCv.Mat[] = [];
+
+  const closed = keep(new cv.Mat());
+  cv.morphologyEx(blurred, closed, cv.MORPH_CLOSE, kernel);
+  const otsu = keep(new cv.Mat());
+  const otsuLevel = cv.threshold(closed, otsu, 0, 255, cv.THRESH_BINARY + cv.THRESH_OTSU);
+  // A light table, a glare or a shadow across the paper move the level that splits paper from table.
+  const sorted = Uint8Array.from(closed.data).sort();
+  const levels = [otsuLevel, ...[0.5, 0.65, 0.8, 0.9].map((p) => sorted[Math.floor(p * (sorted.length - 1))]!)];
+  for (const level of levels) {
+    const bright = keep(new cv.Mat());
+    cv.threshold(closed, bright, level, 255, cv.THRESH_BINARY);
+    cv.morphologyEx(bright, bright, cv.MORPH_OPEN, kernel);
+    masks.push(bright);
+  }
+
+  // Where the table is as light as the paper, the paper's edge still shows as a line.
+  const edges = keep(new cv.Mat());
+  cv.Canny(blurred, edges, 40, 120);
+  const small = keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(5, 5)));
+  cv.dilate(edges, edges, small);
+  const filled = keep(new cv.Mat());
+  cv.morphologyEx(edges, filled, cv.MORPH_CLOSE, kernel);
+  masks.push(filled);
+  return masks;
+}
+
+// Paper is lighter than the table along all of its edge; a shape that runs through the table
+// (the paper merged with a glare or a light patch) or a block of print inside a page is not.
+const EDGE_STEP = 10;
+const MIN_SIDE_SUPPORT = 0.5;
+
+/**
+ * For each side of the outline, the share of its length along which the inside is clearly lighter
+ * than the outside: how much of the side is a real paper edge.
+ */
+function sideSupport(grey: OpenCv.Mat, quad: Quad): number[] {
+  const cx = quad.reduce((sum, [x]) => sum + x, 0) / 4;
+  const cy = quad.reduce((sum, [, y]) => sum + y, 0) / 4;
+  const offset = Math.max(3, Math.max(grey.cols, grey.rows) * 0.012);
+  const at = (x: number, y: number) => {
+    const xi = Math.round(x);
+    const yi = Math.round(y);
+    return xi >= 0 && yi >= 0 && xi < grey.cols && yi < grey.rows ? grey.data[yi * grey.cols + xi]! : undefined;
+  };
+  return quad.map(([x0, y0], i) => {
+    const [x1, y1] = quad[(i + 1) % 4]!;
+    const length = Math.hypot(x1 - x0, y1 - y0) || 1;
+    // The side's normal, pointing away from the middle.
+    let nx = -(y1 - y0) / length;
+    let ny = (x1 - x0) / length;
+    if (nx * ((x0 + x1) / 2 - cx) + ny * ((y0 + y1) / 2 - cy) < 0) [nx, ny] = [-nx, -ny];
+    let seen = 0;
+    let lighter = 0;
+    for (let t = 0.08; t <= 0.92; t += 0.02) {
+      const x = x0 + (x1 - x0) * t;
+      const y = y0 + (y1 - y0) * t;
+      const inner = at(x - nx * offset, y - ny * offset);
+      const outer = at(x + nx * offset, y + ny * offset);
+      if (inner === undefined || outer === undefined) continue;
+      seen++;
+      if (inner - outer > EDGE_STEP) lighter++;
+    }
+    return seen === 0 ? 0 : lighter / seen;
+  });
+}
+
+/**
+ * The receipt's outline in a greyscale photo, in the photo's pixels, or undefined when there is no
+ * clear paper edge (a receipt filling the frame, a screenshot, a scan).
+ */
+export function findPaper(cv: Cv, photo: GreyImage): Quad | undefined {
+  const scale = Math.min(1, ANALYSIS_SIZE / Math.max(photo.width, photo.height));
+  return withMats((keep) => {
+    const full = keep(matFromGrey(cv, photo));
+    const grey = keep(new cv.Mat());
+    cv.resize(full, grey, new cv.Size(Math.round(photo.width * scale), Math.round(photo.height * scale)), 0, 0, cv.INTER_AREA);
+    const imageArea = grey.cols * grey.rows;
+    let best: { candidate: Candidate; score: number } | undefined;
+    for (const mask of candidateMasks(cv, grey, keep)) {
+      for (const candidate of candidatesOf(cv, mask, imageArea)) {
+        if (candidate.fill < MIN_FILL || candidate.area > MAX_AREA) continue;
+        const support = sideSupport(grey, candidate.quad);
+        if (Math.min(...support) < MIN_SIDE_SUPPORT) continue;
+        // Parts of the paper (split by a shadow or a crease) are four-cornered too: the largest wins.
+        const mean = support.reduce((sum, s) => sum + s, 0) / 4;
+        const score = candidate.area * candidate.fill * mean;
+        if (!best || score > best.score) best = { candidate, score };
+      }
+    }
+    if (!best) return undefined;
+    return best.candidate.quad.map(([x, y]) => [x / scale, y / scale]) as Quad;
+  });
+}
+
+const distance = (a: Point, b: Point) => Math.hypot(a[0] - b[0], a[1] - b[1]);
+
+/** The paper inside `quad` as a flat, upright rectangle, its sides as long as the outline's longest. */
+export function warpPaper(cv: Cv, photo: GreyImage, quad: Quad): GreyImage {
+  const [tl, tr, br, bl] = quad;
+  const width = Math.round(Math.max(distance(tl, tr), distance(bl, br)));
+  const height = Math.round(Math.max(distance(tl, bl), distance(tr, br)));
+  return withMats((keep) => {
+    const source = keep(matFromGrey(cv, photo));
+    const from = keep(cv.matFromArray(4, 1, cv.CV_32FC2, quad.flat()));
+    const to = keep(cv.matFromArray(4, 1, cv.CV_32FC2, [0, 0, width, 0, width, height, 0, height]));
+    const transform = keep(cv.getPerspectiveTransform(from, to));
+    const flat = keep(new cv.Mat());
+    cv.warpPerspective(source, flat, transform, new cv.Size(width, height), cv.INTER_CUBIC, cv.BORDER_REPLICATE);
+    return greyFromMat(flat);
+  });
+}
+
+/**
+ * Evens out the light on the paper: each pixel over the paper's own brightness around it, so a
+ * shadow band or a bright corner becomes plain paper while faint print keeps its contrast.
+ */
+export function evenLight(cv: Cv, image: GreyImage): GreyImage {
+  return withMats((keep) => {
+    const source = keep(matFromGrey(cv, image));
+    // The paper's brightness: print closed over at a quarter of the size, where strokes are thin.
+    const small = keep(new cv.Mat());
+    const scale = 0.25;
+    cv.resize(source, small, new cv.Size(Math.max(1, Math.round(image.width * scale)), Math.max(1, Math.round(image.height * scale))), 0, 0, cv.INTER_AREA);
+    const k = Math.max(7, Math.round(small.cols / 40)) | 1;
+    const kernel = keep(cv.getStructuringElement(cv.MORPH_ELLIPSE, new cv.Size(k, k)));
+    cv.morphologyEx(small, small, cv.MORPH_CLOSE, kernel);
+    cv.GaussianBlur(small, small, new cv.Size(k, k), 0);
+    const background = keep(new cv.Mat());
+    cv.resize(small, background, new cv.Size(image.width, image.height), 0, 0, cv.INTER_LINEAR);
+    const even = keep(new cv.Mat());
+    cv.divide(source, background, even, 255);
+    return greyFromMat(even);
+  });
+}
