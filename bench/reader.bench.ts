@@ -59,7 +59,11 @@ async function runInWorkers(jobs: Job[], workers: number, onResult: (job: Job, r
       const lines = createInterface({ input: child.stdout });
       lines.on('line', (line) => {
         if (!line.startsWith(RESULT)) return;
-        const { series, kind, run } = JSON.parse(line.slice(RESULT.length)) as { series: Series; kind: ImageKind; run: ImageRun };
+        const { series, kind, run } = JSON.parse(line.slice(RESULT.length)) as {
+          series: Series;
+          kind: ImageKind;
+          run: ImageRun;
+        };
         const job = jobs.find((j) => j.series === series && j.kind === kind && j.case.id === run.id);
         if (job) onResult(job, run);
       });

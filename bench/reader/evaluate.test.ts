@@ -37,8 +37,10 @@ describe('runReaderOnSet', () => {
     });
     expect(malformed?.score).toMatchObject({ vendorExact: false, totalExact: false, readItems: 0 });
 
-    const truthItems = cases.reduce((n, c) => n + c.truth.lineItems.length, 0);
-    const matched = cases[0]!.truth.lineItems.length + cases[1]!.truth.lineItems.length - 1;
+    // A discount line counts neither way.
+    const priced = (c: (typeof cases)[number]) => c.truth.lineItems.filter((line) => line.unitPrice >= 0).length;
+    const truthItems = cases.reduce((n, c) => n + priced(c), 0);
+    const matched = priced(cases[0]!) + priced(cases[1]!) - 1;
     expect(run.overall).toMatchObject({ images: 4, vendorExact: 0.5, totalExact: 0.25, precision: 1 });
     expect(run.overall.recall).toBeCloseTo(matched / truthItems);
     expect(run.msP90).toBeGreaterThanOrEqual(run.msMedian);

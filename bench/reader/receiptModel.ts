@@ -268,7 +268,8 @@ export function buildReceipt(index: number, seed = 'tabbora-receipt'): ReceiptDo
   const date = randomDate(random);
   const place = words.places[region.id] ?? { streets: ['Main Street'], towns: ['Springfield'] };
   const street = random.pick(place.streets);
-  const hasAdded = money.taxes.some((tax) => !tax.included) || money.service !== undefined || money.billDiscount !== undefined;
+  const hasAdded =
+    money.taxes.some((tax) => !tax.included) || money.service !== undefined || money.billDiscount !== undefined;
   return {
     ...money,
     id: `r${String(index).padStart(3, '0')}`,
@@ -309,17 +310,34 @@ export function buildReceipt(index: number, seed = 'tabbora-receipt'): ReceiptDo
   };
 }
 
+// A discount printed under an item comes off that item when its quantity divides what is left;
+// otherwise it stays a line of its own.
+function truthLines(doc: ReceiptDoc): ReceiptTruth['lineItems'] {
+  const lines: ReceiptTruth['lineItems'] = [];
+  let previous: { quantity: number; lineTotal: number; discounted: boolean } | undefined;
+  for (const entry of doc.entries) {
+    if (entry.kind === 'item') {
+      lines.push({ item: entry.description, quantity: entry.quantity, unitPrice: entry.unitPrice });
+      previous = { quantity: entry.quantity, lineTotal: entry.lineTotal, discounted: false };
+      continue;
+    }
+    const net = previous ? previous.lineTotal + entry.amount : 0;
+    const step = doc.region.currency === '¥' ? 100 : 1;
+    if (previous && !previous.discounted && net > 0 && net % (previous.quantity * step) === 0) {
+      lines[lines.length - 1]!.unitPrice = net / previous.quantity;
+      previous.discounted = true;
+    } else lines.push({ item: entry.description, quantity: 1, unitPrice: entry.amount });
+  }
+  return lines;
+}
+
 export function truthOf(doc: ReceiptDoc): ReceiptTruth {
   return {
     vendorName: doc.vendorName,
     date: doc.date,
     total: doc.total,
     currency: doc.region.currency,
-    lineItems: doc.entries.map((entry) =>
-      entry.kind === 'item'
-        ? { item: entry.description, quantity: entry.quantity, unitPrice: entry.unitPrice }
-        : { item: entry.description, quantity: 1, unitPrice: entry.amount },
-    ),
+    lineItems: truthLines(doc),
     subtotal: doc.subtotal,
     charges: [
       ...(doc.billDiscount ? [doc.billDiscount] : []),

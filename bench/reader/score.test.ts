@@ -7,10 +7,10 @@ const truth = {
     { item: 'Iced Tea', quantity: 1, unitPrice: 325 },
     { item: 'Pepperoni Pizza', quantity: 1, unitPrice: 1125 },
     { item: 'Greek Salad', quantity: 3, unitPrice: 1100 },
-    { item: 'Discount 10%', quantity: 1, unitPrice: -110 },
+    { item: 'Garlic Bread', quantity: 1, unitPrice: 450 },
   ],
 };
-const [tea, pizza, salad, discount] = truth.lineItems as [
+const [tea, pizza, salad, bread] = truth.lineItems as [
   (typeof truth.lineItems)[number],
   (typeof truth.lineItems)[number],
   (typeof truth.lineItems)[number],
@@ -29,7 +29,7 @@ describe('scoreImage', () => {
       {
         vendorName: ' BLUE DOOR  BISTR0 ',
         total: 5344,
-        lineItems: [{ ...tea, item: 'ICED  TEA' }, { ...pizza, item: 'Pepperon1 Pizza' }, salad, discount],
+        lineItems: [{ ...tea, item: 'ICED  TEA' }, { ...pizza, item: 'Pepperon1 Pizza' }, salad, bread],
       },
       [false, true, 4, 1, 1],
     ],
@@ -43,7 +43,7 @@ describe('scoreImage', () => {
       {
         vendorName: 'Blue Door Bistro',
         total: 5344,
-        lineItems: [{ ...salad, quantity: 1 }, { ...pizza, unitPrice: 1120 }, { ...tea, item: 'Ice Cream' }, discount],
+        lineItems: [{ ...salad, quantity: 1 }, { ...pizza, unitPrice: 1120 }, { ...tea, item: 'Ice Cream' }, bread],
       },
       [true, true, 1, 1 / 4, 1 / 4],
     ],
@@ -121,12 +121,28 @@ describe('scoreOverall', () => {
       scoreImage(truth, { vendorName: 'Blue Door Bistro', total: 1, lineItems: truth.lineItems }),
       scoreImage(
         { vendorName: 'Y', total: 100, lineItems: [tea] },
-        { vendorName: 'Z', total: 100, lineItems: [tea, pizza, salad, discount] },
+        { vendorName: 'Z', total: 100, lineItems: [tea, pizza, salad, bread] },
       ),
     ]);
     expect(overall).toMatchObject({ images: 2, vendorExact: 0.5, totalExact: 0.5 });
     expect(overall.precision).toBeCloseTo(5 / 8);
     expect(overall.recall).toBeCloseTo(5 / 5);
     expect(overall.f1).toBeCloseTo((2 * (5 / 8)) / (5 / 8 + 1));
+  });
+});
+
+describe('discount lines', () => {
+  it('count neither way, read as a line of their own or not', () => {
+    const withDiscount = { ...truth, lineItems: [...truth.lineItems, { item: 'Promo', quantity: 1, unitPrice: -100 }] };
+    for (const read of [truth.lineItems, withDiscount.lineItems]) {
+      expect(scoreImage(withDiscount, { ...truth, lineItems: read })).toMatchObject({ matchedItems: 4, f1: 1 });
+      expect(scoreImage(truth, { ...truth, lineItems: read })).toMatchObject({ matchedItems: 4, f1: 1 });
+    }
+  });
+
+  it('fold accents when vendors are compared', () => {
+    expect(scoreImage({ ...truth, vendorName: 'Café Rosé' }, { ...truth, vendorName: 'CAFE ROSE' }).vendorExact).toBe(
+      true,
+    );
   });
 });

@@ -77,12 +77,7 @@ export function matchItems(truth: ScoredItem[], read: ScoredItem[]): [number, nu
 }
 
 // Accents are folded: "Café" read as "Cafe" is the same shop.
-const vendorKey = (name: string) =>
-  name
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .replace(/\s+/g, '')
-    .toLowerCase();
+const vendorKey = (name: string) => name.normalize('NFD').replace(/\p{M}/gu, '').replace(/\s+/g, '').toLowerCase();
 
 const sameVendor = (a: string | undefined, b: string) => a !== undefined && vendorKey(a) === vendorKey(b);
 

@@ -56,16 +56,76 @@ export type TablePhoto = {
 };
 
 const SURFACES: Surface[] = [
-  { kind: 'wood', colours: [[118, 78, 46], [84, 52, 30]] },
-  { kind: 'wood', colours: [[196, 160, 118], [160, 122, 84]] },
-  { kind: 'check', colours: [[180, 40, 40], [236, 232, 226]] },
-  { kind: 'check', colours: [[40, 70, 140], [220, 224, 232]] },
-  { kind: 'granite', colours: [[60, 60, 64], [150, 150, 150]] },
-  { kind: 'granite', colours: [[200, 196, 188], [120, 116, 110]] },
-  { kind: 'plain', colours: [[34, 36, 40], [50, 52, 58]] },
-  { kind: 'plain', colours: [[170, 176, 170], [150, 156, 150]] },
-  { kind: 'dots', colours: [[40, 90, 70], [200, 210, 190]] },
-  { kind: 'stripes', colours: [[90, 60, 110], [150, 120, 160]] },
+  {
+    kind: 'wood',
+    colours: [
+      [118, 78, 46],
+      [84, 52, 30],
+    ],
+  },
+  {
+    kind: 'wood',
+    colours: [
+      [196, 160, 118],
+      [160, 122, 84],
+    ],
+  },
+  {
+    kind: 'check',
+    colours: [
+      [180, 40, 40],
+      [236, 232, 226],
+    ],
+  },
+  {
+    kind: 'check',
+    colours: [
+      [40, 70, 140],
+      [220, 224, 232],
+    ],
+  },
+  {
+    kind: 'granite',
+    colours: [
+      [60, 60, 64],
+      [150, 150, 150],
+    ],
+  },
+  {
+    kind: 'granite',
+    colours: [
+      [200, 196, 188],
+      [120, 116, 110],
+    ],
+  },
+  {
+    kind: 'plain',
+    colours: [
+      [34, 36, 40],
+      [50, 52, 58],
+    ],
+  },
+  {
+    kind: 'plain',
+    colours: [
+      [170, 176, 170],
+      [150, 156, 150],
+    ],
+  },
+  {
+    kind: 'dots',
+    colours: [
+      [40, 90, 70],
+      [200, 210, 190],
+    ],
+  },
+  {
+    kind: 'stripes',
+    colours: [
+      [90, 60, 110],
+      [150, 120, 160],
+    ],
+  },
 ];
 
 const sign = (random: Random) => (random.chance(0.5) ? 1 : -1);
@@ -94,7 +154,12 @@ export function tableParams(random: Random): TableParams {
     fontPixels: framing === 'small' ? random.range(17, 21) : random.range(21, 32),
     rotationDegrees,
     tilt,
-    coverage: framing === 'small' ? random.range(0.35, 0.5) : framing === 'fills' ? random.range(0.9, 0.97) : random.range(0.55, 0.85),
+    coverage:
+      framing === 'small'
+        ? random.range(0.35, 0.5)
+        : framing === 'fills'
+          ? random.range(0.9, 0.97)
+          : random.range(0.55, 0.85),
     surface: random.pick(SURFACES),
     curl: has('curl') ? sign(random) * random.range(0.4, 1.0) : 0,
     crease: has('crease') ? { at: random.range(0.25, 0.75), strength: random.range(0.08, 0.18) } : undefined,
@@ -110,7 +175,12 @@ export function tableParams(random: Random): TableParams {
         }
       : undefined,
     glare: has('glare')
-      ? { x: random.range(0.2, 0.8), y: random.range(0.15, 0.85), radius: random.range(0.1, 0.25), strength: random.range(0.35, 0.6) }
+      ? {
+          x: random.range(0.2, 0.8),
+          y: random.range(0.15, 0.85),
+          radius: random.range(0.1, 0.25),
+          strength: random.range(0.35, 0.6),
+        }
       : undefined,
     motion: has('motion') ? { length: random.int(2, 4), angle: random.range(0, Math.PI) } : undefined,
     light: has('lowlight') ? random.range(0.45, 0.65) : random.range(0.85, 1.05),
@@ -394,9 +464,7 @@ function light(pixels: Buffer, width: number, height: number, params: TableParam
         l *= 1 - shadow.strength * Math.min(1, Math.max(0, 0.5 + d / edge));
       }
       if (band) {
-        const d = Math.abs(
-          (x - cx) * Math.cos(band.angle) + (y - cy) * Math.sin(band.angle) - band.offset * diagonal,
-        );
+        const d = Math.abs((x - cx) * Math.cos(band.angle) + (y - cy) * Math.sin(band.angle) - band.offset * diagonal);
         const half = (band.width * diagonal) / 2;
         l *= 1 - band.strength * Math.min(1, Math.max(0, 0.5 + (half - d) / (edge * 0.5)));
       }

@@ -53,9 +53,9 @@ describe('adjustments from the printed summary', () => {
       [['tip', 'Gratuity 18%', 540]],
     ],
     [
-      'a discount among the items, which stays an item',
+      'a discount under an item, which comes off that item',
       ['Cafe', 'Coffee 9.00', 'Promo -1.00', 'Subtotal 8.00', 'Total 8.00'],
-      ['Coffee', 'Promo'],
+      ['Coffee'],
       [],
     ],
   ])('%s', (_case, lines, items, expected) => {

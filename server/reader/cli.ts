@@ -1,6 +1,7 @@
 // `npm run reader -- <image> [<image> ...]`: reads photos exactly as the server does, one JSON line each.
 import { performance } from 'node:perf_hooks';
 
+import { billAdjustments } from './billAdjustments';
 import { UnreadableImageError } from './ocr/prepareImage';
 import { closeSharedEngine, readReceiptFile } from './readReceipt';
 
@@ -14,14 +15,18 @@ async function main(files: readonly string[]) {
     const start = performance.now();
     try {
       const result = await readReceiptFile(file);
+      // The lines and adjustments as the server stores them: a discount on the whole bill is no line.
+      const { lineItems, adjustments } = billAdjustments(result);
       console.log(
         JSON.stringify({
           file,
           vendorName: result.vendorName ?? null,
           date: result.date ?? null,
           total: result.total ?? null,
-          lineItems: result.lineItems.map(({ item, quantity, unitPrice }) => ({ item, quantity, unitPrice })),
+          lineItems: lineItems.map(({ item, quantity, unitPrice }) => ({ item, quantity, unitPrice })),
+          adjustments,
           reconciled: result.reconciled,
+          outlineFound: result.outlineFound,
           ms: Math.round(performance.now() - start),
         }),
       );

@@ -1,3 +1,4 @@
+import { createTesseractEngine } from './ocr/tesseractEngine';
 import type { OcrEngine, PrintedLine } from './ocr/types';
 import { readReceiptImage } from './readReceipt';
 import { receiptImage } from './testing/receiptImage';
@@ -25,12 +26,12 @@ describe('readReceiptImage', () => {
   const good = ['CORNER CAFE', 'Cappuccino 3.50', 'Muffin 2.50', 'TOTAL 6.00'];
 
   it.each([
-    ['the first reading adds up', [good], 1, 'grey', 0],
+    ['the first reading adds up', [good], 1, 'photo grey', 0],
     [
       'only the ink reading adds up',
       [['CORNER CAFE', 'Cappuccino 3.50', 'Muffin {A La', 'TOTAL 6.00'], good],
       2,
-      'ink',
+      'photo ink',
       0,
     ],
     [
@@ -67,5 +68,43 @@ describe('readReceiptImage', () => {
     const blank = scriptedEngine([[]]);
     expect((await readReceiptImage(photo, blank)).lineItems).toEqual([]);
     expect(blank.calls).toBe(1);
+  });
+});
+
+describe('a receipt photographed on a table', () => {
+  const rows = [
+    ['HARBOUR GRILL'],
+    ['Fish and Chips', '18.00'],
+    ['Caesar Salad', '15.50'],
+    ['Lemonade', '4.50'],
+    ['TOTAL', '38.00'],
+  ] as const;
+
+  it('is found in the photo, flattened and read', async () => {
+    const engine = await createTesseractEngine();
+    try {
+      const result = await readReceiptImage(await receiptImage(rows, { rotate: 6, onTable: true }), engine);
+      expect(result.outlineFound).toBe(true);
+      expect(result.rendering).toMatch(/^paper /);
+      expect(result).toMatchObject({ vendorName: 'HARBOUR GRILL', total: 3800, reconciled: true });
+      expect(result.lineItems.map((item) => [item.item, item.unitPrice])).toEqual([
+        ['Fish and Chips', 1800],
+        ['Caesar Salad', 1550],
+        ['Lemonade', 450],
+      ]);
+    } finally {
+      await engine.close();
+    }
+  }, 60_000);
+
+  it('is read from the whole photo when the flattened paper gives no total', async () => {
+    const photo = await receiptImage(rows, { onTable: true });
+    const engine = scriptedEngine([
+      ['HARBOUR GRILL', 'Fish and Chips'],
+      ['HARBOUR GRILL', 'Lemonade 4.50', 'TOTAL 4.50'],
+    ]);
+    const result = await readReceiptImage(photo, engine);
+    expect(engine.calls).toBe(2);
+    expect(result).toMatchObject({ rendering: 'photo grey', outlineFound: true, total: 450, reconciled: true });
   });
 });

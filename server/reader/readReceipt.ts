@@ -55,39 +55,52 @@ export function chooseReading<T extends { parsed: ParsedReceipt }>(readings: rea
   return best;
 }
 
+// Letter heights line by line, when the engine gave every line one.
+const heightsOf = (printed: readonly PrintedLine[]) =>
+  printed.every((line) => line.height !== undefined) ? printed.map((line) => line.height!) : undefined;
+
 const verdictOf = (lines: readonly string[]) => {
   const parsed = parseReceipt(lines);
   return { reconciled: parsed.reconciled, gap: arithmeticGap(parsed) };
 };
 
-// The order readings are tried in: each view's plain grey first, then the other renderings of the
-// paper, then of the photo. A reading that adds up ends the search.
-function attempts(views: readonly PreparedView[]): { view: PreparedView; rendering: Rendering }[] {
-  const [first, ...rest] = views;
-  if (!first) return [];
-  const [grey, ...others] = RENDERINGS;
-  return [
-    { view: first, rendering: grey! },
-    ...rest.map((view) => ({ view, rendering: grey! })),
-    ...others.map((rendering) => ({ view: first, rendering })),
-    ...rest.flatMap((view) => others.map((rendering) => ({ view, rendering }))),
-  ];
-}
-
 /** Reads one photo with the given engine: find and flatten the paper, OCR, parse; read again differently while it does not add up. */
 export async function readReceiptImage(bytes: Buffer, engine: OcrEngine): Promise<ReaderResult> {
   const prepared = await prepareImage(bytes);
   const readings: Reading[] = [];
-  for (const { view, rendering } of attempts(prepared.views)) {
-    const printed = await engine.read(await rendering.make(view.image));
+  const skews = new Map<PreparedView, number>();
+  const read = async (view: PreparedView, rendering: Rendering) => {
+    const ready = await view.ready();
+    const printed = await engine.read(await rendering.make(ready.image));
     const lines = printed.map((line) => line.text);
-    readings.push({ view, rendering: rendering.name, printed, lines, parsed: parseReceipt(lines) });
+    const reading = {
+      view,
+      rendering: rendering.name,
+      printed,
+      lines,
+      parsed: parseReceipt(lines, heightsOf(printed)),
+    };
+    readings.push(reading);
+    skews.set(view, ready.skew);
+    return reading;
+  };
+  const [grey, ...further] = RENDERINGS;
+  const [first, ...rest] = prepared.views;
+  let reading = await read(first!, grey!);
+  // A paper view that yields no total or no items may come from a wrong outline: read the whole photo.
+  const unread = (parsed: ParsedReceipt) => parsed.total === undefined || parsed.lineItems.length === 0;
+  if (!reading.parsed.reconciled && unread(reading.parsed) && rest[0]) reading = await read(rest[0], grey!);
+  // Then the other renderings of the better view, until one adds up.
+  const view = chooseReading(readings)!.view;
+  for (const rendering of further) {
+    if (readings.some((r) => r.parsed.reconciled)) break;
     // A photo without a line of print is no receipt; reading it again will not make it one.
-    if (readings.at(-1)!.parsed.reconciled || (lines.length === 0 && view.name === 'photo')) break;
+    if (readings.every((r) => r.lines.length === 0)) break;
+    await read(view, rendering);
   }
   const chosen = chooseReading(readings)!;
   const done = {
-    skew: chosen.view.skew,
+    skew: skews.get(chosen.view) ?? 0,
     engine: engine.name,
     rendering: `${chosen.view.name} ${chosen.rendering}`,
     outlineFound: prepared.outline !== undefined,
@@ -98,7 +111,8 @@ export async function readReceiptImage(bytes: Buffer, engine: OcrEngine): Promis
     const combined = combineReadings(chosen.printed, others, verdictOf);
     // Only a mend that makes the receipt add up is kept: a smaller gap alone proves nothing.
     if (combined.verdict.reconciled) {
-      return { ...parseReceipt(combined.lines), lines: combined.lines, ...done, mendedRows: combined.mended };
+      const parsed = parseReceipt(combined.lines, heightsOf(chosen.printed));
+      return { ...parsed, lines: combined.lines, ...done, mendedRows: combined.mended };
     }
   }
   return { ...chosen.parsed, lines: chosen.lines, ...done, mendedRows: 0 };

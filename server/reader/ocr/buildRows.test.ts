@@ -19,11 +19,31 @@ function page(rows: Placed[][], shape: (x: number) => number, spacing: number): 
 }
 
 const receipt: Placed[][] = [
-  [['Flat', 20], ['White', 80], ['4.50', 700]],
-  [['Lychee', 20], ['Soda', 110], ['4.25', 700]],
-  [['2', 20], ['x', 40], ['Laksa', 70], ['27.00', 688]],
-  [['Extra', 20], ['Egg', 100], ['2.00', 700]],
-  [['TOTAL', 20], ['37.75', 688]],
+  [
+    ['Flat', 20],
+    ['White', 80],
+    ['4.50', 700],
+  ],
+  [
+    ['Lychee', 20],
+    ['Soda', 110],
+    ['4.25', 700],
+  ],
+  [
+    ['2', 20],
+    ['x', 40],
+    ['Laksa', 70],
+    ['27.00', 688],
+  ],
+  [
+    ['Extra', 20],
+    ['Egg', 100],
+    ['2.00', 700],
+  ],
+  [
+    ['TOTAL', 20],
+    ['37.75', 688],
+  ],
   // A row across the paper, as headers and footers are: it shows how the rows bend in the middle.
   'Thank you for dining with us at Laksa House Market Street'.split(' ').map((text, i, all) => {
     const before = all.slice(0, i).join(' ');
@@ -55,18 +75,62 @@ describe('buildRows', () => {
 
   it('uses the page lean it is given for rows of one word', () => {
     const lean = Math.tan((5 * Math.PI) / 180);
-    const words = page([[['A', 20], ['1.00', 700]], [['B', 20], ['2.00', 700]]], (x) => x * lean, HEIGHT * 1.5);
+    const words = page(
+      [
+        [
+          ['A', 20],
+          ['1.00', 700],
+        ],
+        [
+          ['B', 20],
+          ['2.00', 700],
+        ],
+      ],
+      (x) => x * lean,
+      HEIGHT * 1.5,
+    );
     expect(buildRows(words, lean).map((row) => row.text)).toEqual(['A  1.00', 'B  2.00']);
   });
 
   it('does not join words that lie over each other, and keeps a large title a row of its own', () => {
-    const words = [word('SAKURA', 100, 60, 40), word('SUSHI', 260, 60, 40), word('3-5', 100, 100), word('Market', 150, 100)];
+    const words = [
+      word('SAKURA', 100, 60, 40),
+      word('SUSHI', 260, 60, 40),
+      word('3-5', 100, 100),
+      word('Market', 150, 100),
+    ];
     expect(buildRows(words).map((row) => row.text)).toEqual(['SAKURA SUSHI', '3-5 Market']);
   });
 
   it('gives each row the mean confidence and the box around its words', () => {
     const [row] = buildRows([{ ...word('Tea', 10, 50), confidence: 80 }, word('3.00', 400, 52)]);
-    expect(row).toEqual({ text: 'Tea  3.00', confidence: 85, box: { x0: 10, y0: 30, x1: 448, y1: 56 } });
+    expect(row).toEqual({ text: 'Tea  3.00', confidence: 85, height: 20, box: { x0: 10, y0: 30, x1: 448, y1: 56 } });
     expect(buildRows([])).toEqual([]);
+  });
+});
+
+describe('edge noise', () => {
+  const faint = (w: WordBox): WordBox => ({ ...w, confidence: 30 });
+  it.each<[string, WordBox[], string]>([
+    [
+      'a stray letter after the name',
+      [word('Burger', 100, 60, 30), word('Barn', 230, 60, 30), faint(word('Eo', 420, 58, 14))],
+      'Burger Barn',
+    ],
+    [
+      'letters of another size before it',
+      [
+        faint(word('E', 5, 60, 12)),
+        faint(word('fr', 20, 61, 12)),
+        word('CASA', 60, 60, 30),
+        word('MIGUEL', 150, 60, 30),
+      ],
+      'CASA MIGUEL',
+    ],
+    // A short word read with confidence is print, however short.
+    ['a short word of the name', [word('Da', 100, 60, 30), word('Vinci', 150, 60, 30)], 'Da Vinci'],
+    ['a tax code after a price', [word('Milk', 20, 60), word('1.99', 600, 60), word('A', 660, 60)], 'Milk  1.99 A'],
+  ])('%s', (_name, words, text) => {
+    expect(buildRows(words).map((row) => row.text)).toEqual([text]);
   });
 });

@@ -109,6 +109,24 @@ export function joinWords(words: readonly Pick<WordBox, 'text' | 'bbox'>[]): str
   return text;
 }
 
+// The paper's edge or the table beside it reads as a letter or two of little confidence, set apart
+// from the row's print or of another size ("Burger Barn Eo", "E fr CASA MIGUEL").
+const NOISE_CONFIDENCE = 55;
+
+function isNoise(word: WordBox, neighbour: WordBox, rowHeight: number): boolean {
+  if (word.text.replace(/[^\p{L}\p{N}]/gu, '').length > 2 || word.confidence >= NOISE_CONFIDENCE) return false;
+  const gap = Math.max(neighbour.bbox.x0 - word.bbox.x1, word.bbox.x0 - neighbour.bbox.x1);
+  return gap > rowHeight * 1.5 || Math.abs(word.height - rowHeight) > rowHeight * 0.35;
+}
+
+function withoutEdgeNoise(words: WordBox[]): WordBox[] {
+  const kept = [...words];
+  const rowHeight = () => median(kept.map((w) => w.height))!;
+  while (kept.length > 1 && isNoise(kept[0]!, kept[1]!, rowHeight())) kept.shift();
+  while (kept.length > 1 && isNoise(kept.at(-1)!, kept.at(-2)!, rowHeight())) kept.pop();
+  return kept;
+}
+
 /**
  * Groups words into printed rows, top to bottom. Words are taken left to right; each joins the row
  * whose baseline, carried on from that row's nearest word along the page's lean there, passes
@@ -135,6 +153,7 @@ export function buildRows(words: readonly WordBox[], slope = 0): PrintedLine[] {
     if (best) best.row.words.push(word);
     else rows.push({ words: [word] });
   }
+  for (const row of rows) row.words = withoutEdgeNoise(row.words);
   const mid = (Math.min(...visible.map((w) => w.bbox.x0)) + Math.max(...visible.map((w) => w.bbox.x1))) / 2;
   // Rows in reading order: by where each crosses the middle of the page.
   const ordered = rows
@@ -143,6 +162,7 @@ export function buildRows(words: readonly WordBox[], slope = 0): PrintedLine[] {
   return ordered.map(({ row }) => ({
     text: joinWords(row.words),
     confidence: row.words.reduce((sum, word) => sum + word.confidence, 0) / row.words.length,
+    height: median(row.words.map((w) => w.height))!,
     box: {
       x0: Math.min(...row.words.map((w) => w.bbox.x0)),
       y0: Math.min(...row.words.map((w) => w.bbox.y0)),

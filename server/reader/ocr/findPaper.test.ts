@@ -50,11 +50,43 @@ const far = (a: Point, b: Point) => Math.hypot(a[0] - b[0], a[1] - b[1]);
 
 describe('findPaper', () => {
   it.each<[string, Quad]>([
-    ['upright', [[150, 80], [450, 80], [450, 700], [150, 700]]],
-    ['turned 8°', [[200, 60], [480, 100], [400, 680], [120, 640]]],
+    [
+      'upright',
+      [
+        [150, 80],
+        [450, 80],
+        [450, 700],
+        [150, 700],
+      ],
+    ],
+    [
+      'turned 8°',
+      [
+        [200, 60],
+        [480, 100],
+        [400, 680],
+        [120, 640],
+      ],
+    ],
     // Shot at an angle: the far end of the paper comes out narrower.
-    ['keystone', [[210, 90], [390, 90], [470, 720], [130, 720]]],
-    ['keystone and turned', [[230, 70], [420, 110], [440, 740], [100, 690]]],
+    [
+      'keystone',
+      [
+        [210, 90],
+        [390, 90],
+        [470, 720],
+        [130, 720],
+      ],
+    ],
+    [
+      'keystone and turned',
+      [
+        [230, 70],
+        [420, 110],
+        [440, 740],
+        [100, 690],
+      ],
+    ],
   ])('finds the paper within a few pixels: %s', (_name, quad) => {
     const found = findPaper(cv, photo(600, 800, quad));
     expect(found).toBeDefined();
@@ -62,22 +94,43 @@ describe('findPaper', () => {
   });
 
   it('finds no outline when the paper fills the photo', () => {
-    expect(findPaper(cv, photo(400, 600, [[-5, -5], [405, -5], [405, 605], [-5, 605]]))).toBeUndefined();
+    expect(
+      findPaper(
+        cv,
+        photo(400, 600, [
+          [-5, -5],
+          [405, -5],
+          [405, 605],
+          [-5, 605],
+        ]),
+      ),
+    ).toBeUndefined();
   });
 
   it('warps the paper to an upright rectangle with its top left corner at the top left', () => {
-    const quad: Quad = [[230, 70], [420, 110], [440, 740], [100, 690]];
+    const quad: Quad = [
+      [230, 70],
+      [420, 110],
+      [440, 740],
+      [100, 690],
+    ];
     const flat = warpPaper(cv, photo(600, 800, quad), quad);
     expect(flat.width).toBeGreaterThan(190);
     expect(flat.height).toBeGreaterThan(600);
-    const at = (u: number, v: number) => flat.data[Math.floor(v * flat.height) * flat.width + Math.floor(u * flat.width)]!;
+    const at = (u: number, v: number) =>
+      flat.data[Math.floor(v * flat.height) * flat.width + Math.floor(u * flat.width)]!;
     expect(at(0.1, 0.055)).toBeLessThan(60);
     expect(at(0.9, 0.055)).toBeGreaterThan(200);
     expect(at(0.9, 0.95)).toBeGreaterThan(200);
   });
 
   it('puts corners in reading order whatever order they come in', () => {
-    const quad: Quad = [[10, 12], [100, 8], [104, 200], [6, 190]];
+    const quad: Quad = [
+      [10, 12],
+      [100, 8],
+      [104, 200],
+      [6, 190],
+    ];
     expect(orderCorners([quad[2], quad[0], quad[3], quad[1]])).toEqual(quad);
   });
 });

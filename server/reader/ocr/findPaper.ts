@@ -154,7 +154,14 @@ export function findPaper(cv: Cv, photo: GreyImage): Quad | undefined {
   return withMats((keep) => {
     const full = keep(matFromGrey(cv, photo));
     const grey = keep(new cv.Mat());
-    cv.resize(full, grey, new cv.Size(Math.round(photo.width * scale), Math.round(photo.height * scale)), 0, 0, cv.INTER_AREA);
+    cv.resize(
+      full,
+      grey,
+      new cv.Size(Math.round(photo.width * scale), Math.round(photo.height * scale)),
+      0,
+      0,
+      cv.INTER_AREA,
+    );
     const imageArea = grey.cols * grey.rows;
     let best: { candidate: Candidate; score: number } | undefined;
     for (const mask of candidateMasks(cv, grey, keep)) {
@@ -201,7 +208,14 @@ export function evenLight(cv: Cv, image: GreyImage): GreyImage {
     // The paper's brightness: print closed over at a quarter of the size, where strokes are thin.
     const small = keep(new cv.Mat());
     const scale = 0.25;
-    cv.resize(source, small, new cv.Size(Math.max(1, Math.round(image.width * scale)), Math.max(1, Math.round(image.height * scale))), 0, 0, cv.INTER_AREA);
+    cv.resize(
+      source,
+      small,
+      new cv.Size(Math.max(1, Math.round(image.width * scale)), Math.max(1, Math.round(image.height * scale))),
+      0,
+      0,
+      cv.INTER_AREA,
+    );
     const k = Math.max(7, Math.round(small.cols / 40)) | 1;
     const kernel = keep(cv.getStructuringElement(cv.MORPH_ELLIPSE, new cv.Size(k, k)));
     cv.morphologyEx(small, small, cv.MORPH_CLOSE, kernel);

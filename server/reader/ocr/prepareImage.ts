@@ -19,8 +19,16 @@ export class UnreadableImageError extends Error {
   }
 }
 
-/** One way of looking at the photo, ready for the OCR. */
-export type PreparedView = { name: 'paper' | 'photo'; image: Buffer; skew: number; width: number };
+/** One way of looking at the photo; made ready for the OCR when first asked for. */
+export type PreparedView = {
+  name: 'paper' | 'photo';
+  ready(): Promise<{ image: Buffer; skew: number; width: number }>;
+};
+
+function view(name: PreparedView['name'], make: () => Promise<{ image: Buffer; skew: number; width: number }>) {
+  let made: ReturnType<typeof make> | undefined;
+  return { name, ready: () => (made ??= make()) };
+}
 
 export type PreparedImage = {
   /** The receipt warped flat first, when its outline was found; the whole photo as it is after it. */
@@ -95,7 +103,9 @@ export async function prepareImage(bytes: Buffer): Promise<PreparedImage> {
   const paper = await flattenPaper(upright);
   const views: PreparedView[] = [];
   // The warp has set the paper upright: what lean remains is small, and the rows are built from the words.
-  if (paper) views.push({ name: 'paper', ...(await straighten(paper.grey, 1.5)) });
-  views.push({ name: 'photo', ...(await straighten(upright, 10)) });
+  if (paper) views.push(view('paper', () => straighten(paper.grey, 1.5)));
+  views.push(view('photo', () => straighten(upright, 10)));
+  // The first view is always read: a broken image fails here, not halfway through the readings.
+  await views[0]!.ready();
   return { views, ...(paper ? { outline: paper.outline } : {}) };
 }

@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path';
 import { createWorker, PSM, type Worker } from 'tesseract.js';
 
-import { buildRows, joinWords, type WordBox } from './buildRows';
+import { buildRows, type WordBox } from './buildRows';
 import type { OcrEngine, PrintedLine } from './types';
 
 // The language data ships in an installed package; without a local path tesseract.js would fetch it.
@@ -58,11 +58,6 @@ export async function createTesseractEngine(): Promise<OcrEngine> {
       for (const block of (data.blocks ?? []) as unknown as Block[]) {
         for (const paragraph of block.paragraphs) lines.push(...paragraph.lines);
       }
-      if (process.env.READER_ROWS === 'engine')
-        return lines
-          .map((line) => ({ text: joinWords(line.words), confidence: line.confidence, box: line.bbox }))
-          .filter((line) => line.text && line.confidence >= MIN_LINE_CONFIDENCE)
-          .sort((a, b) => a.box.y0 - b.box.y0);
       const words = lines.flatMap((line) => line.words).map(measureWord);
       // Edges of the table or the paper read as letters of little confidence, never as print.
       return buildRows(words, pageSlope(lines)).filter(

@@ -4,6 +4,8 @@ export type PrintedLine = {
   /** 0 to 100. */
   readonly confidence: number;
   readonly box: { readonly x0: number; readonly y0: number; readonly x1: number; readonly y1: number };
+  /** The height of its letters above the baseline, when the engine tells. */
+  readonly height?: number;
 };
 
 /** An OCR engine, created once and reused for many images. */

@@ -86,22 +86,43 @@ function secondRow(
   return CAPITALS.test(rest) && !NOT_VENDOR.test(fold(rest)) ? rest : undefined;
 }
 
-/** The shop's name: the first strong line before the items that is not a title, address, number or date. */
-export function findVendor(
-  lines: readonly { text: string; isInfo: boolean }[],
-): { name: string; index: number } | undefined {
-  for (const [index, line] of lines.entries()) {
-    if (line.isInfo) continue;
-    let name = line.text.replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N}).!']+$/gu, '').trim();
-    name = name.replace(
-      /^(?:welcome\s+to|willkommen\s+(?:bei|im)|bienvenue\s+(?:chez|a)|benvenuti\s+(?:da|a))\s+/i,
-      '',
-    );
-    const letters = (name.match(/\p{L}/gu) ?? []).length;
-    if (letters < 2 || NOT_VENDOR.test(fold(name))) continue;
-    if ((name.match(/\d/g) ?? []).length > letters) continue;
-    const rest = secondRow(name, lines[index + 1], lines[index + 2]);
-    return rest ? { name: `${name} ${rest}`, index: index + 1 } : { name, index };
+type HeaderLine = { text: string; isInfo: boolean; height?: number };
+
+// Text this much taller than the header's usual print is the shop's name set large.
+const LARGE = 1.25;
+// The name is printed near the top: a large line further down is a title ("TAX INVOICE") or a total.
+const NAME_WITHIN = 5;
+
+function vendorText(text: string): string | undefined {
+  let name = text.replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N}).!']+$/gu, '').trim();
+  name = name.replace(/^(?:welcome\s+to|willkommen\s+(?:bei|im)|bienvenue\s+(?:chez|a)|benvenuti\s+(?:da|a))\s+/i, '');
+  const letters = (name.match(/\p{L}/gu) ?? []).length;
+  if (letters < 2 || NOT_VENDOR.test(fold(name))) return undefined;
+  if ((name.match(/\d/g) ?? []).length > letters) return undefined;
+  return name;
+}
+
+/**
+ * The shop's name: the largest text among the first strong lines of the header when the print's
+ * sizes are known, else the first strong line; never a title, address, phone, date or staff line.
+ */
+export function findVendor(lines: readonly HeaderLine[]): { name: string; index: number } | undefined {
+  const candidates = lines.flatMap((line, index) => {
+    const name = line.isInfo ? undefined : vendorText(line.text);
+    return name ? [{ name, index, height: line.height }] : [];
+  });
+  let chosen = candidates[0];
+  if (!chosen) return undefined;
+  const heights = lines.map((line) => line.height).filter((h): h is number => h !== undefined && h > 0);
+  if (heights.length === lines.length && heights.length >= 3) {
+    const usual = [...heights].sort((a, b) => a - b)[Math.floor(heights.length / 2)]!;
+    const largest = candidates
+      .slice(0, NAME_WITHIN)
+      .reduce((best, c) => ((c.height ?? 0) > (best.height ?? 0) ? c : best), chosen);
+    if ((largest.height ?? 0) >= usual * LARGE && (largest.height ?? 0) > (chosen.height ?? 0) * 1.1) chosen = largest;
   }
-  return undefined;
+  const rest = secondRow(chosen.name, lines[chosen.index + 1], lines[chosen.index + 2]);
+  return rest
+    ? { name: `${chosen.name} ${rest}`, index: chosen.index + 1 }
+    : { name: chosen.name, index: chosen.index };
 }

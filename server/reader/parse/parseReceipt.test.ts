@@ -110,8 +110,8 @@ describe('line items', () => {
       ['Cafe', 'Coffee 9.00', 'Promo -1.00', 'Staff 1.00-', 'Voucher (1.00)', 'Discount 1.00', 'Total 5.00'],
       {
         items: [
-          ['Coffee', 1, 900, 900],
-          ['Promo', 1, -100, -100],
+          // The first discount under an item comes off it; the ones after it stay lines of their own.
+          ['Coffee', 1, 800, 800],
           ['Staff', 1, -100, -100],
           ['Voucher', 1, -100, -100],
           ['Discount', 1, -100, -100],
@@ -300,21 +300,13 @@ describe('line items', () => {
       'goods named an offer are no discount',
       ['Shop', 'Rice Special Offer 7.25', 'Promo 10% 0.73-', 'Total 6.52'],
       {
-        items: [
-          ['Rice Special Offer', 1, 725, 725],
-          ['Promo 10%', 1, -73, -73],
-        ],
+        items: [['Rice Special Offer', 1, 652, 652]],
       },
     ],
     [
       'tax codes after a currency sign or a parenthesis',
       ['Markt', 'Milk 1,99 € H', 'Korting (0,20) A', 'Totaal 1,79 €'],
-      {
-        items: [
-          ['Milk', 1, 199, 199],
-          ['Korting', 1, -20, -20],
-        ],
-      },
+      { items: [['Milk', 1, 179, 179]] },
     ],
     [
       'a column gap is no thousands separator',
@@ -489,5 +481,37 @@ describe('header', () => {
     ],
   ])('%s', (_name, lines, vendor) => {
     expect(parseReceipt(lines).vendorName).toBe(vendor);
+  });
+});
+
+describe('discounts under an item', () => {
+  const items = (lines: string[]) =>
+    parseReceipt(lines).lineItems.map((li) => [li.item, li.quantity, li.unitPrice, li.discount]);
+  it.each<[string, string[], unknown[][]]>([
+    ['one of one', ['Cafe', 'Cake 4.00', 'Discount 25% -1.00', 'Total 3.00'], [['Cake', 1, 300, -100]]],
+    [
+      'one of several that still divide',
+      ['Shop', '2 x Soap 3.00  6.00', 'Promo (1.00)', 'Total 5.00'],
+      [['Soap', 2, 250, -100]],
+    ],
+    [
+      'a rest the quantity does not divide stays a line',
+      ['Shop', '3 x Soap 3.00  9.00', 'Promo (1.00)', 'Total 8.00'],
+      [
+        ['Soap', 3, 300, undefined],
+        ['Promo', 1, -100, undefined],
+      ],
+    ],
+    [
+      'a discount after the subtotal belongs to the bill',
+      ['Bar', 'Beer 5.00', 'Wine 6.00', 'Subtotal 11.00', 'Happy Hour -2.00', 'Total 9.00'],
+      [
+        ['Beer', 1, 500, undefined],
+        ['Wine', 1, 600, undefined],
+        ['Happy Hour', 1, -200, undefined],
+      ],
+    ],
+  ])('%s', (_name, lines, expected) => {
+    expect(items(lines)).toEqual(expected);
   });
 });

@@ -85,8 +85,12 @@ function taxBreakdown(line: Line): Figure | undefined {
   return { value: tax.value, text: tax.numText, kind: 'money', negative: tax.negative };
 }
 
-/** Reads a receipt from its printed lines, top to bottom: vendor, date, items, sums, and whether they add up. */
-export function parseReceipt(rawLines: readonly string[]): ParsedReceipt {
+/**
+ * Reads a receipt from its printed lines, top to bottom: vendor, date, items, sums, and whether they
+ * add up. `heights` (the letter height of each line, when the OCR knows it) lets the shop's name be
+ * told by its size.
+ */
+export function parseReceipt(rawLines: readonly string[], heights?: readonly number[]): ParsedReceipt {
   const notes: string[] = [];
   const first = readLines(rawLines);
   const currency = detectCurrency(first.map((l) => l.text));
@@ -113,7 +117,13 @@ export function parseReceipt(rawLines: readonly string[]): ParsedReceipt {
   // The header: everything above the first price, where the shop's name is.
   const headerEnd = firstPriced < 0 ? lines.length : firstPriced;
   const header = lines.slice(0, headerEnd);
-  const vendor = findVendor(header.map((l) => ({ text: l.text, isInfo: l.cls.kind !== 'text' || l.money.length > 0 })));
+  const vendor = findVendor(
+    header.map((l) => ({
+      text: l.text,
+      isInfo: l.cls.kind !== 'text' || l.money.length > 0,
+      ...(heights?.[l.index] !== undefined ? { height: heights[l.index] } : {}),
+    })),
+  );
   let itemStart = headerEnd;
   const columnHeader = header.findLastIndex((l) => l.cls.kind === 'columnHeader');
   if (firstPriced >= 0) {
@@ -174,17 +184,20 @@ export function parseReceipt(rawLines: readonly string[]): ParsedReceipt {
   });
   notes.push(...result.notes);
 
-  const lineItems: ParsedLineItem[] = result.evaluation.items.map((r, i) => ({
-    item: withoutTrailingQuantity(
-      assembled[i]!.reading.description || lines[assembled[i]!.sourceLines.at(-1)!]!.text,
-      r.quantity,
-    ),
-    quantity: r.quantity,
-    unitPrice: r.unitPrice,
-    lineTotal: r.lineTotal,
-    sourceLines: assembled[i]!.sourceLines,
-    ...(assembled[i]!.afterSubtotal ? { afterSubtotal: true } : {}),
-  }));
+  const lineItems: ParsedLineItem[] = foldItemDiscounts(
+    result.evaluation.items.map((r, i) => ({
+      item: withoutTrailingQuantity(
+        assembled[i]!.reading.description || lines[assembled[i]!.sourceLines.at(-1)!]!.text,
+        r.quantity,
+      ),
+      quantity: r.quantity,
+      unitPrice: r.unitPrice,
+      lineTotal: r.lineTotal,
+      sourceLines: assembled[i]!.sourceLines,
+      ...(assembled[i]!.afterSubtotal ? { afterSubtotal: true } : {}),
+    })),
+    wholeUnits,
+  );
   const s = result.summary;
   const taxesAdd = result.evaluation.taxesAdd;
   if (!taxesAdd && s.taxes.some((t) => !t.included)) {
@@ -241,6 +254,39 @@ function lostDecimalReading(line: Line, wholeUnits: boolean): ItemReading | unde
   }
   if (line.money.length > 0 || !/\p{L}.*\s\d{3,6}$/u.test(text)) return undefined;
   return readItemLine(text, false);
+}
+
+/**
+ * A discount printed right under an item ("Korting 15%  (3,38)") takes its amount off that item, as
+ * long as the item's quantity still divides what is left; otherwise it stays a line of its own.
+ * Discounts after the subtotal are the bill's, not an item's.
+ */
+export function foldItemDiscounts(items: readonly ParsedLineItem[], wholeUnits = false): ParsedLineItem[] {
+  // In whole units (yen) a unit price keeps to whole units.
+  const step = wholeUnits ? 100 : 1;
+  const out: ParsedLineItem[] = [];
+  for (const item of items) {
+    const previous = out.at(-1);
+    const under =
+      previous &&
+      item.lineTotal < 0 &&
+      !item.afterSubtotal &&
+      !previous.afterSubtotal &&
+      previous.lineTotal > 0 &&
+      previous.discount === undefined &&
+      item.sourceLines[0] === previous.sourceLines.at(-1)! + 1;
+    const net = previous ? previous.lineTotal + item.lineTotal : 0;
+    if (under && net > 0 && net % (previous.quantity * step) === 0) {
+      out[out.length - 1] = {
+        ...previous,
+        unitPrice: net / previous.quantity,
+        lineTotal: net,
+        discount: item.lineTotal,
+        sourceLines: [...previous.sourceLines, ...item.sourceLines],
+      };
+    } else out.push(item);
+  }
+  return out;
 }
 
 function negate(reading: ItemReading): ItemReading {

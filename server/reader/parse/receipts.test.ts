@@ -39,8 +39,8 @@ describe('whole receipts', () => {
       ['Milk 2L', 1, 3299, 3299],
       ['Bread', 1, 1850, 1850],
       ['Bananas', 1, 1350, 1350],
-      ['Coca-Cola', 2, 1599, 3198],
-      ['Loyalty saving', 1, -200, -200],
+      // The saving printed under the cola comes off its two bottles.
+      ['Coca-Cola', 2, 1499, 2998],
     ]);
   });
 

@@ -8,6 +8,8 @@ export type ParsedLineItem = {
   sourceLines: number[];
   /** Printed after the subtotal (a discount on the whole bill), not among the items. */
   afterSubtotal?: boolean;
+  /** A discount printed under the item, already taken off its price (negative). */
+  discount?: number;
 };
 
 export type ParsedTax = { label: string; amount: number };
