@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import { useCloud } from '../../app/CloudContext';
+import { useAccount } from '../../dataLayer/account';
 import { login, useAppDispatch } from '../../store';
 import { backspaceInEmpty, enterText, type CodeEntry } from './codeEntry';
 import { messageOf } from './errorMessageType';
@@ -17,7 +17,7 @@ type Props = {
 
 /** The code boxes of the confirmation sheet: confirm the account, then sign straight in. */
 export default function DashedInput({ length, firstTimeIsOpen, username, password }: Props) {
-  const { identity } = useCloud();
+  const account = useAccount();
   const dispatch = useAppDispatch();
   const { colors } = useTheme();
   const [digits, setDigits] = useState<string[]>(() => Array.from({ length }, () => ''));
@@ -55,7 +55,7 @@ export default function DashedInput({ length, firstTimeIsOpen, username, passwor
   const resendOTPHandler = async () => {
     setBusy(true);
     try {
-      await identity.resendSignUpCode(username);
+      await account.resendSignUpCode(username);
       setBusy(false);
     } catch (failure) {
       setError(messageOf(failure));
@@ -68,7 +68,7 @@ export default function DashedInput({ length, firstTimeIsOpen, username, passwor
     const code = digits.join('');
     setBusy(true);
     try {
-      await identity.confirmSignUp(username, code);
+      await account.confirmSignUp(username, code);
     } catch (failure) {
       setBusy(false);
       setError(messageOf(failure));
@@ -76,7 +76,7 @@ export default function DashedInput({ length, firstTimeIsOpen, username, passwor
     }
     Keyboard.dismiss();
     try {
-      await identity.signIn(username, password);
+      await account.signIn(username, password);
       setBusy(false);
       dispatch(login());
     } catch (failure) {

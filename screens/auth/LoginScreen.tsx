@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import { useCloud } from '../../app/CloudContext';
+import { useAccount } from '../../dataLayer/account';
 import CustomStaticHeader from '../../components/CustomStaticHeader';
 import KeyboardDismissArea from '../../components/KeyboardDismissArea';
 import type { SignInRoutes } from '../../navigation/MainLoginNavigator';
@@ -19,7 +19,7 @@ type Props = { navigation: StackNavigationProp<SignInRoutes> };
 
 /** Sign-in with e-mail and password; an unconfirmed account is confirmed in the sheet without leaving. */
 export default function LoginScreen({ navigation }: Props) {
-  const { identity } = useCloud();
+  const account = useAccount();
   const dispatch = useAppDispatch();
   const { colors } = useTheme();
   const [username, setUsername] = useState('');
@@ -44,7 +44,7 @@ export default function LoginScreen({ navigation }: Props) {
     Keyboard.dismiss();
     setBusy(true);
     try {
-      await identity.signIn(username, password);
+      await account.signIn(username, password);
       dispatch(login());
       setBusy(false);
     } catch (failure) {
@@ -53,7 +53,7 @@ export default function LoginScreen({ navigation }: Props) {
       setError(message);
       if (!resendCode) return;
       try {
-        await identity.resendSignUpCode(username);
+        await account.resendSignUpCode(username);
         setIsExpanded(true);
       } catch (resendFailure) {
         setError(messageOf(resendFailure));

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import { useCloud } from '../../app/CloudContext';
+import { useAccount } from '../../dataLayer/account';
 import type { SignInRoutes } from '../../navigation/MainLoginNavigator';
 import { login, useAppDispatch } from '../../store';
 
@@ -11,26 +11,26 @@ type Props = { navigation: NavigationProp<SignInRoutes> };
 
 /** The welcome page: Google sign-in, account creation, and the way to the e-mail login. */
 export default function MainLoginScreen({ navigation }: Props) {
-  const { identity } = useCloud();
+  const account = useAccount();
   const dispatch = useAppDispatch();
   const { colors } = useTheme();
   const [busy, setBusy] = useState(false);
 
   useEffect(
     () =>
-      identity.events.listen(({ event }) => {
+      account.onSignInEvent(({ event }) => {
         if (event === 'codeExchange') setBusy(true);
         else if (event === 'signedIn') {
           setBusy(false);
           dispatch(login());
         }
       }),
-    [identity, dispatch],
+    [account, dispatch],
   );
 
   const continueWithGoogle = () => {
     // The outcome arrives only as events.
-    identity.federatedSignIn({ provider: 'Google' }).catch((error: unknown) => console.log(error));
+    account.signInWithGoogle().catch((error: unknown) => console.log(error));
   };
 
   return (

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TextInput, useTheme } from 'react-native-paper';
 
-import { useCloud } from '../../app/CloudContext';
+import { useAccount } from '../../dataLayer/account';
 import CustomStaticHeader from '../../components/CustomStaticHeader';
 import { login, showSnackbar, useAppDispatch } from '../../store';
 import { messageOf } from './errorMessageType';
@@ -12,7 +12,7 @@ import FormError from './FormError';
 
 /** A forgotten password: a mailed code first, then the new password, then signed in with it. */
 export default function ResetPasswordScreen() {
-  const { identity } = useCloud();
+  const account = useAccount();
   const dispatch = useAppDispatch();
   const { colors } = useTheme();
   const [username, setUsername] = useState('');
@@ -39,7 +39,7 @@ export default function ResetPasswordScreen() {
     Keyboard.dismiss();
     setBusy(true);
     try {
-      await identity.forgotPassword(username);
+      await account.forgotPassword(username);
       setCodeSent(true);
       setBusy(false);
       dispatch(showSnackbar({ message: 'Verification code sent to your email.', isShown: true }));
@@ -58,8 +58,8 @@ export default function ResetPasswordScreen() {
     }
     setBusy(true);
     try {
-      await identity.forgotPasswordSubmit(username, code, password);
-      await identity.signIn(username, password);
+      await account.resetPassword(username, code, password);
+      await account.signIn(username, password);
       dispatch(showSnackbar({ message: 'Password changed successfully.', isShown: true }));
       // Busy stays set: the gate now replaces this page with the signed-in side.
       dispatch(login());

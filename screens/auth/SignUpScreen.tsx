@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import { useCloud } from '../../app/CloudContext';
+import { useAccount } from '../../dataLayer/account';
 import CustomStaticHeader from '../../components/CustomStaticHeader';
 import KeyboardDismissArea from '../../components/KeyboardDismissArea';
 import type { SignInRoutes } from '../../navigation/MainLoginNavigator';
@@ -18,7 +18,7 @@ type Props = { navigation: StackNavigationProp<SignInRoutes> };
 
 /** A new account with an e-mail address and a password, confirmed in the sheet with the mailed code. */
 export default function SignUpScreen({ navigation }: Props) {
-  const { identity } = useCloud();
+  const account = useAccount();
   const { colors } = useTheme();
   const [isExpanded, setIsExpanded] = useState(false);
   const [username, setUsername] = useState('');
@@ -48,7 +48,7 @@ export default function SignUpScreen({ navigation }: Props) {
     setBusy(true);
     Keyboard.dismiss();
     try {
-      await identity.signUp({ username, password, attributes: { email: username }, autoSignIn: true });
+      await account.signUp(username, password);
       setIsExpanded(true);
       setBusy(false);
     } catch (failure) {

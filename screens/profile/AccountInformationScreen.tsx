@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { useCloud } from '../../app/CloudContext';
+import { useAccount } from '../../dataLayer/account';
 import GenericLoader from '../../components/GenericLoader';
 import type { AuthUser, UserAttributeName } from '../../models';
 import { logout, showSnackbar, useAppDispatch } from '../../store';
@@ -12,7 +12,7 @@ import ProfileConfirmationModal, { type ShownAttribute } from './ProfileConfirma
 
 /** The e-mail address of a password account, its change with a mailed code, and the log out. */
 export default function AccountInformationScreen() {
-  const { modelStore, identity } = useCloud();
+  const account = useAccount();
   const dispatch = useAppDispatch();
   const { colors } = useTheme();
   const [userInfo, setUserInfo] = useState<AuthUser>();
@@ -25,13 +25,13 @@ export default function AccountInformationScreen() {
     // Loaded once: a changed address shows when the page is opened anew.
     const fetchUserInfo = async () => {
       try {
-        setUserInfo(await identity.currentAuthenticatedUser());
+        setUserInfo(await account.currentUser());
       } catch (error) {
         console.error('Error fetching user Info:', error);
       }
     };
     void fetchUserInfo();
-  }, [identity]);
+  }, [account]);
 
   const showModal = (type: UserAttributeName) => setShownAttribute({ type, isShown: true });
 
@@ -48,7 +48,7 @@ export default function AccountInformationScreen() {
     setIsLoading(true);
     try {
       if (!userInfo) throw new Error('The signed-in user has not been loaded yet.');
-      await identity.updateUserAttributes(userInfo, { [name]: newAttribute ?? '' });
+      await account.changeAttribute(userInfo, name, newAttribute ?? '');
       setIsLoading(false);
       Keyboard.dismiss();
       notify('Verification code has been sent to your email.');
@@ -63,8 +63,8 @@ export default function AccountInformationScreen() {
   const handleSignOut = async () => {
     setIsLoading(true);
     try {
-      await modelStore.clear();
-      await identity.signOut();
+      await account.clearDevice();
+      await account.signOut();
       dispatch(logout());
     } catch {
       notify('error signing out');

@@ -3,14 +3,14 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
-import { useCloud } from '../../app/CloudContext';
+import { useAccount } from '../../dataLayer/account';
 import { showSnackbar, useAppDispatch } from '../../store';
 import { messageOf } from '../auth/errorMessageType';
 import SecretField from '../auth/SecretField';
 
 /** Replaces the password of an e-mail and password account, given the current one. */
 export default function ChangePasswordScreen() {
-  const { identity } = useCloud();
+  const account = useAccount();
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
   const { colors } = useTheme();
@@ -33,8 +33,7 @@ export default function ChangePasswordScreen() {
     inFlight.current = true;
     setBusy(true);
     try {
-      const user = await identity.currentAuthenticatedUser();
-      await identity.changePassword(user, currentPassword, newPassword);
+      await account.changePassword(currentPassword, newPassword);
       setBusy(false);
       notify('Password changed successfully');
       navigation.goBack();

@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import { useCloud } from '../../app/CloudContext';
+import { useAccount } from '../../dataLayer/account';
 import ConfirmationModal from '../../components/ConfirmationModal';
 import { logout, useAppDispatch } from '../../store';
 
 /** Explains deactivation and, once confirmed, deletes the account (and with it its data) and logs out. */
 export default function DeactivateAccountScreen() {
-  const { modelStore, identity } = useCloud();
+  const account = useAccount();
   const dispatch = useAppDispatch();
   const { colors } = useTheme();
   const [isConfirm, setIsConfirm] = useState(false);
@@ -17,8 +17,8 @@ export default function DeactivateAccountScreen() {
   const handleSignOut = async () => {
     setBusy(true);
     try {
-      await identity.signOut();
-      await modelStore.clear();
+      await account.signOut();
+      await account.clearDevice();
       setBusy(false);
       dispatch(logout());
     } catch (error) {
@@ -29,9 +29,8 @@ export default function DeactivateAccountScreen() {
 
   const deleteUserAccount = async () => {
     try {
-      const user = await identity.currentAuthenticatedUser();
       // The cloud removes the account's records and photos along with it.
-      await identity.deleteUser(user);
+      await account.deleteAccount();
     } catch (error) {
       console.error('Error deleting the user account:', error);
       return;

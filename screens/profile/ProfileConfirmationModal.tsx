@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, TextInput, useTheme } from 'react-native-paper';
 
-import { useCloud } from '../../app/CloudContext';
+import { useAccount } from '../../dataLayer/account';
 import type { AuthUser, UserAttributeName } from '../../models';
 import { showSnackbar, useAppDispatch } from '../../store';
 
@@ -34,7 +34,7 @@ export default function ProfileConfirmationModal({
   isVerification,
   updateIsLoading,
 }: Props) {
-  const { identity } = useCloud();
+  const account = useAccount();
   const dispatch = useAppDispatch();
   const { colors } = useTheme();
   const [code, setCode] = useState('');
@@ -47,7 +47,7 @@ export default function ProfileConfirmationModal({
     Keyboard.dismiss();
     updateIsLoading(true);
     try {
-      await identity.verifyCurrentUserAttribute(attribute);
+      await account.sendAttributeCode(attribute);
       updateIsLoading(false);
       notify('Verification Code resent');
     } catch {
@@ -61,7 +61,7 @@ export default function ProfileConfirmationModal({
     updateIsLoading(true);
     Keyboard.dismiss();
     try {
-      await identity.verifyCurrentUserAttributeSubmit('email', code);
+      await account.confirmAttribute('email', code);
       notify('Email changed successfully.');
       updateIsLoading(false);
     } catch {

@@ -5,6 +5,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SegmentedButtons, Text, useTheme } from 'react-native-paper';
 
 import { useCloud } from '../../app/CloudContext';
+import { useAccount } from '../../dataLayer/account';
+import { fetchUserRecord, savePreferredCurrency } from '../../dataLayer/user';
 import CustomStaticHeader from '../../components/CustomStaticHeader';
 import GenericLoader from '../../components/GenericLoader';
 import type { AuthUser } from '../../models';
@@ -17,7 +19,8 @@ export const currencies = ['R', '$', '€', '¥'] as const;
 
 /** The "Profile" tab: who is signed in, the preferred currency, and the way to the account pages. */
 export default function ProfileScreen() {
-  const { modelStore, identity } = useCloud();
+  const { modelStore } = useCloud();
+  const account = useAccount();
   const navigation = useNavigation<StackNavigationProp<SignedInRoutes>>();
   const dispatch = useAppDispatch();
   const { colors } = useTheme();
@@ -30,8 +33,8 @@ export default function ProfileScreen() {
     // Once per sign-in: the page lives as long as the signed-in navigator.
     const fetchUserInfo = async () => {
       try {
-        const user = await identity.currentAuthenticatedUser();
-        const [record] = await modelStore.query('User');
+        const user = await account.currentUser();
+        const record = await fetchUserRecord(modelStore);
         if (!record) throw new Error('No User record in the local store');
         setCurrency(record.preferredCurrency ?? undefined);
         setUserInfo(user);
@@ -42,18 +45,11 @@ export default function ProfileScreen() {
       }
     };
     void fetchUserInfo();
-  }, [identity, modelStore]);
+  }, [account, modelStore]);
 
   const handleChangeCurrency = async (symbol: string) => {
     try {
-      const [record] = await modelStore.query('User');
-      if (!record) return;
-      await modelStore.save(
-        'User',
-        modelStore.copyOf(record, (draft) => {
-          draft.preferredCurrency = symbol;
-        }),
-      );
+      if (!(await savePreferredCurrency(modelStore, symbol))) return;
       dispatch(updatePreferredCurrency(symbol));
       setCurrency(symbol);
     } catch (error) {
@@ -64,8 +60,8 @@ export default function ProfileScreen() {
   const handleSignOut = async () => {
     setSigningOut(true);
     try {
-      await modelStore.clear();
-      await identity.signOut();
+      await account.clearDevice();
+      await account.signOut();
       dispatch(logout());
     } catch (error) {
       console.log('error signing out: ', error);

@@ -1,0 +1,22 @@
+import type { ModelStore, ModelRecord } from '../models';
+
+type User = ModelRecord<'User'>;
+
+/** The signed-in user's own record on this device; undefined before the user sync has made it. */
+export async function fetchUserRecord(modelStore: ModelStore): Promise<User | undefined> {
+  const [record] = await modelStore.query('User');
+  return record;
+}
+
+/** Stores the currency symbol the user's amounts are shown in; false when there is no record yet. */
+export async function savePreferredCurrency(modelStore: ModelStore, symbol: string): Promise<boolean> {
+  const record = await fetchUserRecord(modelStore);
+  if (!record) return false;
+  await modelStore.save(
+    'User',
+    modelStore.copyOf<'User'>(record, (draft) => {
+      draft.preferredCurrency = symbol;
+    }),
+  );
+  return true;
+}
