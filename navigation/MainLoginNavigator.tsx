@@ -3,6 +3,7 @@ import {
   createStackNavigator,
   type StackCardInterpolationProps,
   type StackNavigationOptions,
+  type StackScreenProps,
 } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 
@@ -13,9 +14,6 @@ import MainLoginScreen from '../screens/auth/MainLoginScreen';
 import ResetPasswordScreen from '../screens/auth/ResetPasswordScreen';
 import SignUpScreen from '../screens/auth/SignUpScreen';
 import { windowCardStyle } from './routeOptions';
-
-// Screens take the navigator's own props, which differ per route.
-type ScreenComponent = ComponentType<any>;
 
 export type SignInRoutes = { LoginScreen: undefined; Login: undefined; SignUp: undefined; ResetPassword: undefined };
 
@@ -51,13 +49,21 @@ const withCloseControl: StackNavigationOptions = {
   ),
 };
 
-/** The pages and the headers they show. */
-const pages: readonly (readonly [keyof SignInRoutes, ScreenComponent, StackNavigationOptions])[] = [
-  ['LoginScreen', MainLoginScreen, { headerShown: false }],
-  ['Login', LoginScreen, transparentHeader],
-  ['SignUp', SignUpScreen, withCloseControl],
-  ['ResetPassword', ResetPasswordScreen, withCloseControl],
-];
+type SignInRouteName = keyof SignInRoutes;
+
+/** The pages, in stack order, each taking its own route's props, and the headers they show. */
+const pages: {
+  readonly [R in SignInRouteName]: readonly [ComponentType<StackScreenProps<SignInRoutes, R>>, StackNavigationOptions];
+} = {
+  LoginScreen: [MainLoginScreen, { headerShown: false }],
+  Login: [LoginScreen, transparentHeader],
+  SignUp: [SignUpScreen, withCloseControl],
+  ResetPassword: [ResetPasswordScreen, withCloseControl],
+};
+
+const page = <R extends SignInRouteName>(name: R) => (
+  <Stack.Screen key={name} name={name} component={pages[name][0]} options={pages[name][1]} />
+);
 
 /** Everything a signed-out user can reach. */
 export default function MainLoginNavigator() {
@@ -71,9 +77,7 @@ export default function MainLoginNavigator() {
         cardStyle: windowCardStyle,
       }}
     >
-      {pages.map(([name, component, options]) => (
-        <Stack.Screen key={name} name={name} component={component} options={options} />
-      ))}
+      {(Object.keys(pages) as SignInRouteName[]).map(page)}
     </Stack.Navigator>
   );
 }

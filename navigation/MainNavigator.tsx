@@ -1,4 +1,4 @@
-import { createStackNavigator } from '@react-navigation/stack';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 
 import { useBackgroundListeners } from '../listeners';
@@ -20,34 +20,34 @@ import {
   type SignedInRoutes,
 } from './routeOptions';
 
-// Screens take the navigator's own props, which differ per route.
-type ScreenComponent = ComponentType<any>;
-
 const Stack = createStackNavigator<SignedInRoutes>();
 
-/** Every signed-in route's screen; each route's options come from the one table. */
-const screens: readonly (readonly [SignedInRouteName, ScreenComponent])[] = [
-  ['Tabbora', BottomTabNavigator],
-  ['EditReceiptScreen', EditReceiptScreen],
-  ['EditGroupScreen', EditGroupScreen],
-  ['EditAdjustmentScreen', EditAdjustmentScreen],
-  ['AccountInformationScreen', AccountInformationScreen],
-  ['ChangePasswordScreen', ChangePasswordScreen],
-  ['DeactivateAccountScreen', DeactivateAccountScreen],
-  ['GeoMapFullScreen', GeoMapFullScreen],
-  ['MyTabs', TopTapNavigator],
-  ['CaptureNewReceiptLoading', CaptureNewReceiptLoading],
-  ['ReceiptImageFullScreen', ReceiptImageFullScreen],
-];
+/** Every signed-in route's screen, in stack order, each taking its own route's props. */
+const screens: { readonly [R in SignedInRouteName]: ComponentType<StackScreenProps<SignedInRoutes, R>> } = {
+  Tabbora: BottomTabNavigator,
+  EditReceiptScreen,
+  EditGroupScreen,
+  EditAdjustmentScreen,
+  AccountInformationScreen,
+  ChangePasswordScreen,
+  DeactivateAccountScreen,
+  GeoMapFullScreen,
+  MyTabs: TopTapNavigator,
+  CaptureNewReceiptLoading,
+  ReceiptImageFullScreen,
+};
+
+// Each route's options come from the one table.
+const routeScreen = <R extends SignedInRouteName>(name: R) => (
+  <Stack.Screen key={name} name={name} component={screens[name]} options={signedInRouteOptions[name]} />
+);
 
 /** The signed-in side: starts the background listeners and holds the stack over the tab bar. */
 export default function MainNavigator() {
   useBackgroundListeners();
   return (
     <Stack.Navigator initialRouteName="Tabbora" screenOptions={signedInScreenOptions}>
-      {screens.map(([name, component]) => (
-        <Stack.Screen key={name} name={name} component={component} options={signedInRouteOptions[name]} />
-      ))}
+      {(Object.keys(screens) as SignedInRouteName[]).map(routeScreen)}
     </Stack.Navigator>
   );
 }

@@ -1,12 +1,19 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 
+import type { ReceiptWithImage } from '../dataLayer/receipts';
+import type { CapturePosition } from '../dataLayer/receiptLocation';
+import type { Group, LineItem } from '../models';
+import type { Region } from '../screens/receipts/map/mapRegion';
 import { SWIPE_RESPONSE_DISTANCE, slideAndFadeTransition, transitionSpec } from './slideAndFadeTransition';
+
+/** The line editor: a new line for a receipt (its id), or an existing line (the record) to change. */
+export type LineItemEditorParams = { readonly name: string; readonly isEdit?: boolean } & Partial<LineItem>;
 
 /** Route names of the signed-in stack and their parameters. */
 export type SignedInRoutes = {
   Tabbora: undefined;
-  EditReceiptScreen: Record<string, unknown> & { name: string };
-  EditGroupScreen: { group: Record<string, unknown>; name: string; receiptId: string };
+  EditReceiptScreen: LineItemEditorParams;
+  EditGroupScreen: { group: Pick<Group, 'id' | 'name' | 'color'>; name: string; receiptId: string };
   EditAdjustmentScreen: {
     receiptId: string;
     name: string;
@@ -19,11 +26,14 @@ export type SignedInRoutes = {
   AccountInformationScreen: undefined;
   ChangePasswordScreen: undefined;
   DeactivateAccountScreen: undefined;
-  GeoMapFullScreen: { receiptsData?: readonly unknown[]; initialRegion: Record<string, number> | null };
-  MyTabs: { receiptId: string; location?: { lat: number; lng: number } };
+  GeoMapFullScreen: {
+    receiptsData?: readonly ReceiptWithImage[] | null;
+    initialRegion?: Pick<Region, 'latitude' | 'longitude'> | null;
+  };
+  MyTabs: { receiptId: string; location?: CapturePosition };
   /** The storage key of the photo whose receipt the screen waits for. */
   CaptureNewReceiptLoading: { fileName?: string } | undefined;
-  ReceiptImageFullScreen: { image: string | null };
+  ReceiptImageFullScreen: { image?: string | null };
 };
 
 export type SignedInRouteName = keyof SignedInRoutes;

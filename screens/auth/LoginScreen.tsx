@@ -1,4 +1,4 @@
-import type { StackNavigationProp } from '@react-navigation/stack';
+import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef, useState } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
@@ -15,7 +15,7 @@ import FormError from './FormError';
 import type { FieldHandle } from './fieldKeys';
 import SecretField from './SecretField';
 
-type Props = { navigation: StackNavigationProp<SignInRoutes> };
+type Props = StackScreenProps<SignInRoutes, 'Login'>;
 
 /** Sign-in with e-mail and password; an unconfirmed account is confirmed in the sheet without leaving. */
 export default function LoginScreen({ navigation }: Props) {

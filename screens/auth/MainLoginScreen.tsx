@@ -1,4 +1,4 @@
-import type { NavigationProp } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
@@ -7,7 +7,7 @@ import { useAccount } from '../../dataLayer/account';
 import type { SignInRoutes } from '../../navigation/MainLoginNavigator';
 import { login, useAppDispatch } from '../../store';
 
-type Props = { navigation: NavigationProp<SignInRoutes> };
+type Props = StackScreenProps<SignInRoutes, 'LoginScreen'>;
 
 /** The welcome page: Google sign-in, account creation, and the way to the e-mail login. */
 export default function MainLoginScreen({ navigation }: Props) {

@@ -1,4 +1,4 @@
-import type { StackNavigationProp } from '@react-navigation/stack';
+import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef, useState } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
@@ -14,7 +14,7 @@ import FormError from './FormError';
 import type { FieldHandle } from './fieldKeys';
 import SecretField from './SecretField';
 
-type Props = { navigation: StackNavigationProp<SignInRoutes> };
+type Props = StackScreenProps<SignInRoutes, 'SignUp'>;
 
 /** A new account with an e-mail address and a password, confirmed in the sheet with the mailed code. */
 export default function SignUpScreen({ navigation }: Props) {

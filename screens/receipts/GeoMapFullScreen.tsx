@@ -1,24 +1,19 @@
-import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import PlacesMap from './map/PlacesMap';
-import { placedReceipts, regionAround, type Region } from './map/mapRegion';
-import type { ReceiptWithImage } from '../../dataLayer/receipts';
+import type { SignedInRoutes } from '../../navigation/routeOptions';
+import { placedReceipts, regionAround } from './map/mapRegion';
 
-type Params = {
-  GeoMapFullScreen: {
-    receiptsData?: readonly ReceiptWithImage[] | null;
-    initialRegion?: Pick<Region, 'latitude' | 'longitude'> | null;
-  };
-};
+type Props = StackScreenProps<SignedInRoutes, 'GeoMapFullScreen'>;
 
 /** "Recent Places": the recent receipts' places on a map filling the page, as they were when it opened. */
-export default function GeoMapFullScreen() {
-  const navigation = useNavigation();
-  const { params } = useRoute<RouteProp<Params, 'GeoMapFullScreen'>>();
-  const [markers] = useState(() => placedReceipts(params?.receiptsData));
-  const start = params?.initialRegion;
+export default function GeoMapFullScreen({ route, navigation }: Props) {
+  const { params } = route;
+  const [markers] = useState(() => placedReceipts(params.receiptsData));
+  const start = params.initialRegion;
   const initialRegion = useMemo(() => (start ? regionAround(start.latitude, start.longitude, 40, 30) : null), [start]);
 
   return (

@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
@@ -24,7 +25,7 @@ function openViewer(image: string | null) {
         <Stack.Screen name="Details">{() => <Details image={image} />}</Stack.Screen>
         <Stack.Screen
           name="ReceiptImageFullScreen"
-          component={ReceiptImageFullScreen}
+          component={ReceiptImageFullScreen as ComponentType}
           options={{ headerShown: false, presentation: 'transparentModal' }}
         />
       </Stack.Navigator>

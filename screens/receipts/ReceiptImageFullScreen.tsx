@@ -1,18 +1,17 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
+import type { SignedInRoutes } from '../../navigation/routeOptions';
 import ReceiptPhoto from './recent/ReceiptPhoto';
 import { swipeToClose } from './recent/swipeToClose';
 
-type Params = { ReceiptImageFullScreen: { image?: string | null } };
+type Props = StackScreenProps<SignedInRoutes, 'ReceiptImageFullScreen'>;
 
 /** One receipt photo over a dimmed backdrop; swiping it up or down closes the viewer. */
-export default function ReceiptImageFullScreen() {
-  const navigation = useNavigation();
-  const { params } = useRoute<RouteProp<Params, 'ReceiptImageFullScreen'>>();
-  const [image] = useState(() => params?.image ?? null);
+export default function ReceiptImageFullScreen({ route, navigation }: Props) {
+  const [image] = useState(() => route.params?.image ?? null);
   const [swipe] = useState(() => swipeToClose(() => navigation.goBack()));
 
   return (

@@ -14,7 +14,8 @@ import {
   shareAmongGroups,
   type SharedGroup,
 } from './arithmetic';
-import AddGroupItem, { type GroupNavigation } from './groups/AddGroupItem';
+import type { ManageReceiptTabScreenProps } from '../../navigation/TopTapNavigator';
+import AddGroupItem from './groups/AddGroupItem';
 import FooterGroupItem from './groups/FooterGroupItem';
 import { addGroup } from '../../dataLayer/groups';
 import { useReceiptGroups } from '../../dataLayer/groupHooks';
@@ -25,10 +26,7 @@ import { groupShareText, heldItemsOf } from './share/groupShareText';
 const NO_GROUPS: GroupWithLookups[] = [];
 const NO_LINES: readonly LineItem[] = [];
 
-type Props = {
-  route: { params: { receiptId: string } };
-  navigation: GroupNavigation;
-};
+type Props = ManageReceiptTabScreenProps<'Groups'>;
 
 /** The "Groups" tab: the receipt's groups as cards, what they hold against the receipt, and adding one. */
 export default function AddGroupScreen({ route, navigation }: Props) {

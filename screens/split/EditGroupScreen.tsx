@@ -1,23 +1,20 @@
+import type { StackScreenProps } from '@react-navigation/stack';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import type { SignedInRoutes } from '../../navigation/routeOptions';
 import { useReceiptAdjustments } from '../../dataLayer/receiptHooks';
 import { calculateAvailableItems, selectedShare } from './arithmetic';
 import EditGroupList from './groups/EditGroupList';
 import { useSplitData } from '../../dataLayer/groupHooks';
 
-type Props = {
-  route: { params: { group: Record<string, unknown>; name?: string; receiptId: string } };
-  navigation: { goBack(): void };
-};
-
-const text = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
+type Props = StackScreenProps<SignedInRoutes, 'EditGroupScreen'>;
 
 /** "Select Items": one group's holding of each line item, its tip and its payable total. */
 export default function EditGroupScreen({ route, navigation }: Props) {
   const { receiptId } = route.params;
-  const groupId = text(route.params.group.id, '');
-  const group = { name: text(route.params.group.name, ''), color: text(route.params.group.color, '#000000') };
+  const groupId = route.params.group.id;
+  const group = { name: route.params.group.name ?? '', color: route.params.group.color ?? '#000000' };
   const { colors } = useTheme();
   const held = useSplitData(receiptId, groupId);
   const { receipt, adjustments } = useReceiptAdjustments(receiptId);

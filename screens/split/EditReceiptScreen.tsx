@@ -25,25 +25,22 @@ import { handleAdd, handleRemove, handleUpdate, type ActionOutcome } from '../..
 
 type Props = StackScreenProps<SignedInRoutes, 'EditReceiptScreen'>;
 
-const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
-const integer = (value: unknown): number | undefined => (typeof value === 'number' ? value : undefined);
-
 /** Adds a line to a receipt, or changes or deletes one; the lists behind learn of it from the store. */
 export default function EditReceiptScreen({ route, navigation }: Props) {
   const params = route.params;
-  const id = text(params.id);
+  const id = params.id;
   const isEdit = params.isEdit === true;
   const { modelStore } = useCloud();
   const dispatch = useAppDispatch();
   const { colors } = useTheme();
   const preferredCurrency = useAppSelector(userSelector)?.preferredCurrency;
 
-  const startingPrice = integer(params.unitPrice);
-  const [quantity, setQuantity] = useState(integer(params.quantity) ?? 0);
+  const startingPrice = params.unitPrice ?? undefined;
+  const [quantity, setQuantity] = useState(params.quantity ?? 0);
   const [unitPrice, setUnitPrice] = useState<MoneyInput>(
     startingPrice === undefined ? money(0) : fromHundredths(startingPrice),
   );
-  const [item, setItem] = useState(text(params.item) ?? '');
+  const [item, setItem] = useState(params.item ?? '');
   const assigned = useAssignedQuantity(id);
   // One action at a time: a second tap while saving must not write a second line.
   const busy = useRef(false);
@@ -66,7 +63,7 @@ export default function EditReceiptScreen({ route, navigation }: Props) {
     void run(() =>
       isEdit
         ? handleUpdate(modelStore, id ?? '', form())
-        : handleAdd(modelStore, text(params.receiptLineItemsId), form()),
+        : handleAdd(modelStore, params.receiptLineItemsId ?? undefined, form()),
     );
 
   return (

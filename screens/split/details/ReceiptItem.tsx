@@ -4,10 +4,11 @@ import { Text, useTheme } from 'react-native-paper';
 
 import type { LineItem } from '../../../models';
 import { formatMoney, fromHundredths, lineTotal, type AvailableItem } from '../arithmetic';
+import type { SignedInRoutes } from '../../../navigation/routeOptions';
 
 /** What a row needs of the stack: the item editor is opened by route name. */
 export type EditorNavigation = {
-  navigate(name: 'EditReceiptScreen', params: Record<string, unknown> & { name: string }): void;
+  navigate(name: 'EditReceiptScreen', params: SignedInRoutes['EditReceiptScreen']): void;
 };
 
 type Props = {

@@ -3,10 +3,11 @@ import { Avatar, IconButton, Text, TouchableRipple, useTheme } from 'react-nativ
 
 import { formatMoney, groupPayable, tipAmount, type SharedGroup } from '../arithmetic';
 import { useShareText } from '../share/useShareText';
+import type { SignedInRoutes } from '../../../navigation/routeOptions';
 
 /** What a card needs of the stack: the select-items screen is opened by route name. */
 export type GroupNavigation = {
-  navigate(name: 'EditGroupScreen', params: { group: Record<string, unknown>; name: string; receiptId: string }): void;
+  navigate(name: 'EditGroupScreen', params: SignedInRoutes['EditGroupScreen']): void;
 };
 
 type Props = {
@@ -35,7 +36,12 @@ export default function AddGroupItem({
   const { colors } = useTheme();
   const share = useShareText();
   const { adjustmentShare, ...group } = item;
-  const open = () => navigation.navigate('EditGroupScreen', { group: { ...group }, name: 'Edit Group', receiptId });
+  const open = () =>
+    navigation.navigate('EditGroupScreen', {
+      group: { id: group.id, name: group.name, color: group.color },
+      name: 'Edit Group',
+      receiptId,
+    });
   return (
     <View style={[styles.card, { backgroundColor: colors.elevation.level2 }]}>
       <TouchableRipple

@@ -18,7 +18,8 @@ function Reached() {
 
 /** Renders a page as the first route of a stack holding the routes it moves to. */
 export function renderWithStack(
-  page: ComponentType,
+  // A screen typed for its own route; this stack hands it the same route props.
+  page: ComponentType<never>,
   { cloud, store = makeStore(), params }: { cloud: CloudServices; store?: AppStore; params?: object },
 ) {
   const navigation = createNavigationContainerRef();
@@ -26,7 +27,7 @@ export function renderWithStack(
     <TestProviders store={store} cloud={cloud}>
       <NavigationContainer ref={navigation}>
         <Stack.Navigator>
-          <Stack.Screen name="Page" component={page} initialParams={params} />
+          <Stack.Screen name="Page" component={page as ComponentType} initialParams={params} />
           <Stack.Screen name="MyTabs" component={Reached} />
           <Stack.Screen name="GeoMapFullScreen" component={Reached} />
         </Stack.Navigator>
