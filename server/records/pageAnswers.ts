@@ -19,8 +19,7 @@ import {
 import type { Caller } from '../auth/caller';
 import { formatError, type FormattedError } from './errors';
 import { modelInfos, type FieldInfo, type ModelInfo } from './models';
-import type { RecordEngine, RowPage } from './recordEngine';
-import type { Row } from './recordTables';
+import type { RecordEngine, ValuesPage } from './recordEngine';
 
 /** A value the fast path will not vouch for: the request goes to graphql-js. */
 class NotAnswerable extends Error {}
@@ -29,7 +28,8 @@ const notAnswerable = (): never => {
   throw new NotAnswerable();
 };
 
-type ItemField = { readonly prefix: string; readonly write: (row: Row) => string };
+/** One field of a record: its key and how to write its value from the row's values. */
+type ItemField = { readonly prefix: string; readonly write: (row: readonly unknown[]) => string };
 
 type ConnectionPart = 'items' | 'nextToken' | 'startedAt' | '__typename';
 
@@ -105,7 +105,7 @@ function itemFields(info: ModelInfo, type: GraphQLObjectType, nodes: readonly Fi
   const fields = collectFields(nodes.map((node) => node.selectionSet));
   if (!fields) return undefined;
   const items: ItemField[] = [];
-  const columns = new Set<string>();
+  const columns: string[] = [];
   const byName = new Map(info.recordFields.map((field) => [field.name, field]));
   for (const [key, [node]] of fields) {
     const name = node!.name.value;
@@ -119,10 +119,12 @@ function itemFields(info: ModelInfo, type: GraphQLObjectType, nodes: readonly Fi
     const definition = type.getFields()[name];
     if (!field || !definition || node!.arguments?.length) return undefined;
     const write = valueWriter(field, isNonNullType(definition.type));
-    items.push({ prefix, write: (row) => write(row[name]) });
-    columns.add(name);
+    // Rows come back with the columns in this order.
+    let index = columns.indexOf(name);
+    if (index < 0) index = columns.push(name) - 1;
+    items.push({ prefix, write: (row) => write(row[index]) });
   }
-  return { items, columns: [...columns] };
+  return { items, columns };
 }
 
 function planRoot(schema: GraphQLSchema, key: string, nodes: readonly FieldNode[]): RootPlan | undefined {
@@ -170,7 +172,7 @@ function planQuery(schema: GraphQLSchema, operation: OperationDefinitionNode): Q
   return planned.some((root) => root.kind !== '__typename') ? { operation, roots: planned } : undefined;
 }
 
-function rowsJson(items: readonly ItemField[], rows: readonly Row[]): string {
+function rowsJson(items: readonly ItemField[], rows: readonly (readonly unknown[])[]): string {
   let text = '[';
   for (let r = 0; r < rows.length; r++) {
     const row = rows[r]!;
@@ -184,7 +186,7 @@ function rowsJson(items: readonly ItemField[], rows: readonly Row[]): string {
   return `${text}]`;
 }
 
-function connectionJson(root: Extract<RootPlan, { kind: 'sync' | 'list' }>, page: RowPage): string {
+function connectionJson(root: Extract<RootPlan, { kind: 'sync' | 'list' }>, page: ValuesPage): string {
   const parts = root.connection.map(({ prefix, part }) => {
     switch (part) {
       case 'items':
@@ -235,13 +237,13 @@ export function pageAnswerer(schema: GraphQLSchema) {
           data.push(`${root.prefix}"Query"`);
           continue;
         }
-        let page: RowPage;
+        let page: ValuesPage;
         try {
           const args = getArgumentValues(root.field, root.nodes[0]!, coerced.coerced);
           page =
             root.kind === 'sync'
-              ? engine.syncRows(root.info, caller.username, args, root.columns)
-              : engine.listRows(root.info, caller.username, args, root.columns);
+              ? engine.syncValues(root.info, caller.username, args, root.columns)
+              : engine.listValues(root.info, caller.username, args, root.columns);
         } catch (error) {
           // As graphql-js does: the field is null and the error names where it happened.
           errors.push(formatError(locatedError(error, root.nodes, [root.responseKey]), log));

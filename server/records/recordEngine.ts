@@ -7,7 +7,7 @@ import { columnsFor } from './fieldValues';
 import type { Filter } from './filterSql';
 import { modelInfo, type ModelInfo } from './models';
 import { decodeCursor, encodeCursor, pageLimit } from './paging';
-import { rowToRecord, type RecordTables, type Row, type StoredRecord } from './recordTables';
+import { rowToRecord, type PageQuery, type RecordTables, type Row, type StoredRecord } from './recordTables';
 
 export type PageArgs = {
   readonly filter?: Filter | null;
@@ -23,12 +23,14 @@ export type Page = {
   readonly startedAt: number | null;
 };
 
-/** A page as stored rows, before they become records. */
-export type RowPage = {
-  readonly rows: Row[];
+/** A page as each row's stored values, before anything is made of them. */
+export type ValuesPage = {
+  readonly rows: unknown[][];
   readonly nextToken: string | null;
   readonly startedAt: number | null;
 };
+
+const byName = (row: Row) => ({ id: row.id as string, lastChangedAt: row._lastChangedAt as number });
 
 export type WriteInput = Readonly<Record<string, unknown>> & { readonly id?: unknown; readonly _version?: unknown };
 
@@ -212,74 +214,77 @@ export class RecordEngine {
 
   /** Base sync (live records) without lastSync; delta sync (tombstones too) with it. */
   sync(info: ModelInfo, owner: string, args: SyncArgs): Page {
-    return this.records(info, this.syncRows(info, owner, args));
+    const page = this.page(info, owner, args, true, (query) => this.tables.page(info, owner, query), byName);
+    return { ...page, items: page.rows.map((row) => rowToRecord(info, row)) };
   }
 
   list(info: ModelInfo, owner: string, args: PageArgs): Page {
-    return this.records(info, this.listRows(info, owner, args));
+    const page = this.page(info, owner, args, false, (query) => this.tables.page(info, owner, query), byName);
+    return { ...page, items: page.rows.map((row) => rowToRecord(info, row)) };
   }
 
-  /** `sync` as stored rows, only the named columns when given, for answers written straight from rows. */
-  syncRows(info: ModelInfo, owner: string, args: SyncArgs, columns?: readonly string[]): RowPage {
-    const delta = args.lastSync !== null && args.lastSync !== undefined;
-    const since = delta ? (args.lastSync as number) : undefined;
-    return this.page(info, owner, args, delta ? 'delta' : 'live', since, true, columns);
+  /** `sync` as the stored values of `columns` per row, for answers written straight from them. */
+  syncValues(info: ModelInfo, owner: string, args: SyncArgs, columns: readonly string[]): ValuesPage {
+    return this.valuesPage(info, owner, args, true, columns);
   }
 
-  listRows(info: ModelInfo, owner: string, args: PageArgs, columns?: readonly string[]): RowPage {
-    return this.page(info, owner, args, 'live', undefined, false, columns);
+  listValues(info: ModelInfo, owner: string, args: PageArgs, columns: readonly string[]): ValuesPage {
+    return this.valuesPage(info, owner, args, false, columns);
   }
 
-  private records(info: ModelInfo, page: RowPage): Page {
-    return {
-      items: page.rows.map((row) => rowToRecord(info, row)),
-      nextToken: page.nextToken,
-      startedAt: page.startedAt,
-    };
+  private valuesPage(info: ModelInfo, owner: string, args: SyncArgs, syncing: boolean, columns: readonly string[]) {
+    // The cursor is made of the last row's position.
+    const selected = [...new Set([...columns, 'id', '_lastChangedAt'])];
+    const id = selected.indexOf('id');
+    const changedAt = selected.indexOf('_lastChangedAt');
+    return this.page(
+      info,
+      owner,
+      args,
+      syncing,
+      (query) => this.tables.pageValues(info, owner, query, selected),
+      (row: unknown[]) => ({ id: row[id] as string, lastChangedAt: row[changedAt] as number }),
+    );
   }
 
-  private page(
+  /** Base sync without lastSync, delta sync (tombstones too) with it when syncing; live records to list. */
+  private page<R>(
     info: ModelInfo,
     owner: string,
-    args: PageArgs,
-    mode: 'live' | 'delta',
-    since: number | undefined,
-    withStart: boolean,
-    columns: readonly string[] | undefined,
-  ): RowPage {
+    args: SyncArgs,
+    syncing: boolean,
+    read: (query: PageQuery) => R[],
+    position: (row: R) => { readonly id: string; readonly lastChangedAt: number },
+  ): { rows: R[]; nextToken: string | null; startedAt: number | null } {
+    const delta = syncing && args.lastSync !== null && args.lastSync !== undefined;
+    const mode = delta ? 'delta' : 'live';
     const limit = pageLimit(args.limit);
     const cursor = args.nextToken ? decodeCursor(args.nextToken, info.name, mode) : undefined;
     const startedAt = cursor?.startedAt ?? this.now();
-    const from = cursor?.since ?? since;
-    // The cursor is made of the last row's position.
-    const selected = columns && [...new Set([...columns, 'id', '_lastChangedAt'])];
-    const rows = this.tables.page(
-      info,
-      owner,
-      {
-        mode,
-        filter: args.filter,
-        limit,
-        since: from,
-        after: cursor && { id: cursor.id, lastChangedAt: cursor.lastChangedAt },
-      },
-      selected,
-    );
+    const from = cursor?.since ?? (delta ? (args.lastSync as number) : undefined);
+    const rows = read({
+      mode,
+      filter: args.filter,
+      limit,
+      since: from,
+      after: cursor && { id: cursor.id, lastChangedAt: cursor.lastChangedAt },
+    });
     const more = rows.length > limit;
     if (more) rows.length = limit;
     const last = rows[rows.length - 1];
+    const at = last === undefined ? undefined : position(last);
     const nextToken =
-      more && last
+      more && at
         ? encodeCursor({
             model: info.name,
             mode,
             startedAt,
             ...(from !== undefined && { since: from }),
-            id: last.id as string,
-            ...(mode === 'delta' && { lastChangedAt: last._lastChangedAt as number }),
+            id: at.id,
+            ...(mode === 'delta' && { lastChangedAt: at.lastChangedAt }),
           })
         : null;
-    return { rows, nextToken, startedAt: withStart ? startedAt : null };
+    return { rows, nextToken, startedAt: syncing ? startedAt : null };
   }
 
   /** Creates the owner's one record of the model, or brings its fields up to date when they differ. */

@@ -102,11 +102,14 @@ export class RecordTables {
     this.commits = new GroupCommit(db);
   }
 
-  private statement(sql: string): Statement {
-    let statement = this.statements.get(sql);
+  /** Prepared once per text; a `values` one answers each row as an array of its column values. */
+  private statement(sql: string, values = false): Statement {
+    const key = values ? `values ${sql}` : sql;
+    let statement = this.statements.get(key);
     if (!statement) {
       statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
+      if (values) statement.raw(true);
+      this.statements.set(key, statement);
     }
     return statement;
   }
@@ -151,30 +154,37 @@ export class RecordTables {
     this.statement(sql).run(...names.map((name) => changes[name]), id);
   }
 
-  /**
-   * One page of the owner's rows, one more than the limit so the caller knows whether more follow; only
-   * the named columns when given.
-   */
-  page(info: ModelInfo, owner: string, query: PageQuery, columns?: readonly string[]): Row[] {
+  /** One page of the owner's rows, one more than the limit so the caller knows whether more follow. */
+  page(info: ModelInfo, owner: string, query: PageQuery): Row[] {
+    return this.read(info, owner, query, undefined) as Row[];
+  }
+
+  /** The same page, each row only the values of `columns` in that order: no object made per row. */
+  pageValues(info: ModelInfo, owner: string, query: PageQuery, columns: readonly string[]): unknown[][] {
+    return this.read(info, owner, query, columns) as unknown[][];
+  }
+
+  private read(info: ModelInfo, owner: string, query: PageQuery, columns: readonly string[] | undefined): unknown[] {
     const filter = compileFilter(info, query.filter);
     const table = quote(info.table);
     const selected = columns ? columns.map(quote).join(', ') : '*';
+    const values = columns !== undefined;
     if (query.mode === 'live') {
       const after = query.after ? 'AND id > ?' : '';
       const sql = `SELECT ${selected} FROM ${table} WHERE owner = ? AND _deleted = 0 AND (${filter.sql}) ${after} ORDER BY id LIMIT ?`;
-      return this.statement(sql).all(
+      return this.statement(sql, values).all(
         owner,
         ...filter.params,
         ...(query.after ? [query.after.id] : []),
         query.limit + 1,
-      ) as Row[];
+      );
     }
     const after = query.after ? 'AND (_lastChangedAt > ? OR (_lastChangedAt = ? AND id > ?))' : '';
     const sql = `SELECT ${selected} FROM ${table} WHERE owner = ? AND _lastChangedAt >= ? AND (${filter.sql}) ${after} ORDER BY _lastChangedAt, id LIMIT ?`;
     const position = query.after
       ? [query.after.lastChangedAt ?? 0, query.after.lastChangedAt ?? 0, query.after.id]
       : [];
-    return this.statement(sql).all(owner, query.since ?? 0, ...filter.params, ...position, query.limit + 1) as Row[];
+    return this.statement(sql, values).all(owner, query.since ?? 0, ...filter.params, ...position, query.limit + 1);
   }
 
   /** The owner's live rows whose foreign key points at the parent. */
