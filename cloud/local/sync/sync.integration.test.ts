@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,7 +6,13 @@ import { join } from 'node:path';
 import { syncExpressionsFor } from '../../../listeners/syncExpressions';
 import { recordsServiceOf } from '../../../server/records/service';
 import { signedInUser, startTestServer, type TestServer } from '../../../server/testing/testServer';
+import WebSocket from 'ws';
+
+import { openBetterSqliteDriver } from '../sql/betterSqliteDriver';
+import { LocalModelStore } from '../store/LocalModelStore';
 import { device, waitFor } from '../testing/devices';
+import { createGraphqlTransport } from './graphqlTransport';
+import { RecordsSyncEngine } from './SyncEngine';
 
 // Real servers and devices: generous when the machine is busy.
 jest.setTimeout(30_000);
@@ -134,5 +141,43 @@ describe('sync with the local cloud', () => {
       "Bo's live receipt",
       "Bo's receipt",
     ]);
+  });
+
+  it("asks for every model's first page at once and pages on from there", async () => {
+    const user = await signedInUser(server);
+    const records = serverRecords();
+    for (let i = 0; i < 2; i++) await records.create('Receipt', user.account.username, { vendorName: `Shop ${i}` });
+    for (let i = 0; i < 5; i++) {
+      await records.create('LineItem', user.account.username, { item: `Line ${i}`, unitPrice: i, quantity: 1 });
+    }
+    const operations: string[] = [];
+    const counting: typeof fetch = async (input, init) => {
+      operations.push(/^\s*query (\w+)/.exec(JSON.parse(String(init?.body)).query as string)?.[1] ?? '?');
+      return fetch(input, init);
+    };
+    const store = new LocalModelStore({
+      openDriver: async () => openBetterSqliteDriver(':memory:'),
+      newId: randomUUID,
+      createSyncEngine: (target) =>
+        new RecordsSyncEngine(target, {
+          transport: createGraphqlTransport({
+            endpoint: `${server.baseUrl}/graphql`,
+            token: async () => user.tokens.idToken,
+            fetch: counting,
+            webSocketImpl: WebSocket,
+          }),
+          pageSize: 2,
+        }),
+    });
+    started.push({ store });
+    await store.configure({ storage: 'sqlite', syncExpressions: syncExpressionsFor(user.account.username) });
+    const ready = new Promise<void>((resolve) =>
+      store.events.listen((event) => event.event === 'syncQueriesReady' && resolve()),
+    );
+    await store.start();
+    await ready;
+    expect(operations.slice(0, 3)).toEqual(['SyncFirstPages', 'SyncLineItems', 'SyncLineItems']);
+    expect(await store.query('Receipt')).toHaveLength(2);
+    expect(await store.query('LineItem')).toHaveLength(5);
   });
 });
