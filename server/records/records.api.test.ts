@@ -107,6 +107,22 @@ describe('records API', () => {
     expect(noVersion).toMatchObject({ vendorName: 'Café', total: 200, lat: '2', _version: 4 });
   });
 
+  it('gives each of many writes to one record arriving at once its own version, losing none', async () => {
+    const base = await data<Rec>(createReceipt, { input: { vendorName: 'Cafe', total: 0 } });
+    // Every device still holds version 1; the writes share commits but not versions.
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        data<Rec>(updateReceipt, { input: { id: base.id, _version: 1, ...(i % 2 ? { total: i } : { lat: `${i}` }) } }),
+      ),
+    );
+    expect(answers.map((answer) => answer._version).sort((a, b) => Number(a) - Number(b))).toEqual(
+      Array.from({ length: 40 }, (_, i) => i + 2),
+    );
+    const last = answers.find((answer) => answer._version === 41)!;
+    const stored = await data<Rec>(`query($id: ID!) { getReceipt(id: $id) { ${RECEIPT} } }`, { id: base.id });
+    expect(stored).toEqual(last);
+  });
+
   it('applies a condition and refuses the write when it fails', async () => {
     const base = await data<Rec>(createReceipt, { input: { vendorName: 'Cond', total: 5 } });
     const refused = await call(updateReceipt, {
