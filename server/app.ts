@@ -13,9 +13,10 @@ import { allowedOrigins, registerCors } from './cors';
 import { registerHealth } from './health';
 import { createMailer } from './mail/mailer';
 import { registerRecords } from './records/routes';
-import type { ReaderOptions } from './reader/receiptReader';
+import { ReceiptReader, type ReaderOptions } from './reader/receiptReader';
 import { registerReader } from './reader/routes';
-import type { Services } from './services';
+import { createRecordsService } from './records/service';
+import type { CoreServices, Services } from './services';
 import { registerStorage } from './storage/routes';
 import { registerWebApp } from './web';
 
@@ -52,7 +53,7 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
   const db = openDatabase(join(settings.dataDir, 'tabbora.sqlite'));
   const accounts = new AccountStore(db, settings.region);
   const tokens = new TokenService(await loadSigningKeys(settings.dataDir), accounts, settings.issuer);
-  const services: Services = {
+  const core: CoreServices = {
     settings,
     db,
     accounts,
@@ -60,6 +61,18 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
     hooks: { afterUpload: [], onAccountDeleted: [], onSessionsEnded: [] },
     log: app.log,
   };
+  // The services in the order they depend on each other: the records, then the reader writing through them.
+  const records = createRecordsService(core);
+  const reader = new ReceiptReader(core, records, { workers: settings.readerWorkers, ...parts.reader });
+  const services: Services = { ...core, records, reader };
+  // Every stored upload becomes a reading job.
+  core.hooks.afterUpload.push((upload) => void reader.enqueue(upload));
+  // Account deletion: readings stop first, so none writes after the records go; the photos go last
+  // (the storage area adds its own step when its routes register).
+  core.hooks.onAccountDeleted.push(
+    (account) => reader.removeOwner(account.username),
+    async (account) => void (await records.removeOwner(account.username)),
+  );
 
   // The web app uses expo-sqlite's synchronous calls, which need cross-origin isolation.
   app.addHook('onSend', async (_request, reply) => {
@@ -78,7 +91,7 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
   await registerHostedSignIn(app, services);
   await registerRecords(app, services);
   await registerStorage(app, services);
-  await registerReader(app, services, parts.reader);
+  registerReader(app, reader);
   await registerWebApp(app, services);
 
   let address = '';

@@ -4,6 +4,8 @@ import type { Account, AccountStore } from './auth/accountStore';
 import type { TokenService } from './auth/tokens';
 import type { Settings } from './config';
 import type { Db } from './db/database';
+import type { ReceiptReader } from './reader/receiptReader';
+import type { RecordsService } from './records/service';
 
 /** A photo just stored in a caller's private area. */
 export type Upload = {
@@ -27,12 +29,18 @@ export type Hooks = {
 
 export const sessionsEnded = (services: Services) => services.hooks.onSessionsEnded.forEach((listener) => listener());
 
-/** What the server's areas share; built once at start. */
-export type Services = {
+/** What every service is built on. */
+export type CoreServices = {
   readonly settings: Settings;
   readonly db: Db;
   readonly accounts: AccountStore;
   readonly tokens: TokenService;
   readonly hooks: Hooks;
   readonly log: FastifyBaseLogger;
+};
+
+/** What the server's areas share; built once at start, in the order buildServer shows. */
+export type Services = CoreServices & {
+  readonly records: RecordsService;
+  readonly reader: ReceiptReader;
 };

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 
-import { recordsServiceOf, type RecordsService } from '../records/service';
-import type { Services, Upload } from '../services';
+import type { RecordsService } from '../records/service';
+import type { CoreServices, Upload } from '../services';
 import { EnginePool, type EngineFactory } from './enginePool';
 import { JobStore, type Job } from './jobStore';
 import { UnreadableImageError } from './ocr/prepareImage';
@@ -32,11 +32,12 @@ export class ReceiptReader {
   private readonly active = new Set<Promise<void>>();
 
   constructor(
-    private readonly services: Services,
+    private readonly services: CoreServices,
+    records: RecordsService,
     private readonly options: ReaderOptions,
   ) {
     this.jobs = new JobStore(services.db);
-    this.records = recordsServiceOf(services);
+    this.records = records;
     this.pool = new EnginePool(options.workers, options.createEngine ?? createTesseractEngine);
   }
 

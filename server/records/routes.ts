@@ -6,13 +6,12 @@ import { buildRecordsSchema } from './executableSchema';
 import { graphqlHttpHandler } from './graphqlHttp';
 import { graphqlWsHandler } from './graphqlWs';
 import { LiveConnections } from './liveConnections';
-import { recordsServiceOf } from './service';
 
 const BODY_LIMIT_BYTES = 1024 * 1024;
 
 /** The records API at /graphql: POST for queries and mutations, WebSocket (graphql-ws) for subscriptions. */
 export async function registerRecords(app: FastifyInstance, services: Services) {
-  const { engine } = recordsServiceOf(services);
+  const { engine } = services.records;
   const schema = buildRecordsSchema();
   const gate = new DocumentGate(schema);
   const live = new LiveConnections(services.accounts);

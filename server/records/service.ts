@@ -1,7 +1,7 @@
 // The records service other server areas write through (the receipt reader, account deletion).
 import type { ModelName } from '../../models/schema';
 import type { ModelRecord, NewRecord } from '../../models/types';
-import type { Services } from '../services';
+import type { CoreServices, Services } from '../services';
 import { RecordEngine } from './recordEngine';
 import type { Filter } from './filterSql';
 import { modelInfo } from './models';
@@ -38,7 +38,8 @@ export type RecordsService = {
   readonly engine: RecordEngine;
 };
 
-function createRecordsService(services: Services): RecordsService {
+/** The records of every owner, over the server's database. */
+export function createRecordsService(services: Pick<CoreServices, 'db'>): RecordsService {
   const engine = new RecordEngine(new RecordTables(services.db));
   // The engine answers plain field maps shaped by the same schema the record types come from.
   const as = <M extends ModelName>(record: StoredRecord) => record as unknown as ModelRecord<M>;
@@ -66,18 +67,5 @@ function createRecordsService(services: Services): RecordsService {
   };
 }
 
-const registry = new WeakMap<Services, RecordsService>();
-
-/** The one records service of this server, made on first use; the account-deletion hook goes with it. */
-export function recordsServiceOf(services: Services): RecordsService {
-  let service = registry.get(services);
-  if (!service) {
-    const created = createRecordsService(services);
-    registry.set(services, created);
-    services.hooks.onAccountDeleted.push(async (account) => {
-      await created.removeOwner(account.username);
-    });
-    service = created;
-  }
-  return service;
-}
+/** The records service this server was built with. */
+export const recordsServiceOf = (services: Services): RecordsService => services.records;
