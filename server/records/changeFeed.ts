@@ -45,11 +45,18 @@ export class ChangeFeed {
   }
 
   /** The changes as an async iterator, as GraphQL subscriptions consume them; ends on return(). */
-  iterate(op: ChangeOp, model: ModelName, owner: string): AsyncIterableIterator<StoredRecord> {
+  iterate(
+    op: ChangeOp,
+    model: ModelName,
+    owner: string,
+    /** Asked before each change is passed on; a change it refuses is dropped. */
+    accept?: () => boolean,
+  ): AsyncIterableIterator<StoredRecord> {
     const queued: StoredRecord[] = [];
     const waiting: ((result: IteratorResult<StoredRecord>) => void)[] = [];
     let done = false;
     const stop = this.listen(op, model, owner, (record) => {
+      if (accept && !accept()) return;
       const next = waiting.shift();
       if (next) next({ value: record, done: false });
       else queued.push(record);

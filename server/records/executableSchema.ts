@@ -16,6 +16,8 @@ export type RecordsContext = {
   readonly caller: Caller;
   readonly engine: RecordEngine;
   readonly services: Services;
+  /** On the live channel: whether its sign-in session still holds; notices stop the moment it does not. */
+  readonly stillSignedIn?: () => boolean;
 };
 
 type Resolver = GraphQLFieldResolver<unknown, RecordsContext, Record<string, unknown>>;
@@ -51,11 +53,11 @@ export function buildRecordsSchema(): GraphQLSchema {
           subscription,
           `on${label}${name}`,
           (record) => record,
-          (_, args, { engine, caller }) => {
+          (_, args, { engine, caller, stillSignedIn }) => {
             if (args.owner !== undefined && args.owner !== null && args.owner !== caller.username) {
               throw new RecordsError('UnauthorizedException', `Not Authorized to access on${label}${name}.`);
             }
-            return engine.feed.iterate(op, info.name, caller.username);
+            return engine.feed.iterate(op, info.name, caller.username, stillSignedIn);
           },
         );
       }

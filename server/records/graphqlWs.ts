@@ -84,7 +84,13 @@ export function graphqlWsHandler(
       const variables = payload.variables ?? undefined;
       const refused = gate.checkRequest(document, operation, variables);
       if (refused) return [refused];
-      const contextValue: RecordsContext = { caller: extra.caller!, engine, services };
+      const connection = extra.connection;
+      const contextValue: RecordsContext = {
+        caller: extra.caller!,
+        engine,
+        services,
+        stillSignedIn: () => live.isOpen(connection),
+      };
       return {
         schema,
         document,

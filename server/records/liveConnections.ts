@@ -30,6 +30,11 @@ export class LiveConnections {
     return () => void this.open.delete(connection);
   }
 
+  /** Whether the connection is still open and its token unexpired, as the last check found: no database read. */
+  isOpen(connection: LiveConnection): boolean {
+    return this.open.has(connection) && connection.expiresAt * 1000 > Date.now();
+  }
+
   /** Whether the connection's session and token still hold; a connection that fails is closed. */
   isLive(connection: LiveConnection): boolean {
     if (!this.open.has(connection)) return false;
