@@ -94,8 +94,10 @@ export function createGraphqlTransport(options: GraphqlTransportOptions): SyncTr
     },
 
     async close() {
-      await client?.dispose();
+      const closing = client;
       client = undefined;
+      // Disposing while a reconnect is waiting rejects with that wait's close event; closed is closed.
+      await Promise.resolve(closing?.dispose()).catch(() => undefined);
     },
   };
 }
