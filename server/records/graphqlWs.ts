@@ -20,6 +20,8 @@ export const liveChannelLimits = {
   maxPendingPerAddress: 16,
   /** How long a connection may take to send its token. */
   connectionInitWaitMs: 3000,
+  /** Channels one account may hold open (devices and browser tabs). */
+  maxPerAccount: 32,
 } as const;
 
 /** ws's "Try Again Later": the server is busy, a client may come back. */
@@ -54,7 +56,12 @@ export function graphqlWsHandler(
         const caller = await authenticate(services.tokens, typeof header === 'string' ? header : undefined);
         extra.caller = caller;
         const socket = ctx.extra.socket;
+        if (live.countFor(caller.sub) >= liveChannelLimits.maxPerAccount) {
+          socket.close(TRY_AGAIN_LATER, 'Too many live connections for this account; try again later.');
+          return false;
+        }
         const connection: LiveConnection = {
+          account: caller.sub,
           sessionId: caller.sessionId,
           expiresAt: caller.expiresAt,
           close: (code, reason) => socket.close(code, reason),

@@ -140,6 +140,18 @@ describe('live channel limits', () => {
     expect(messagesFor(raw, 's49')).toEqual([]);
     raw.socket.close();
   });
+  it('caps the channels one account may hold open', async () => {
+    const sockets = [];
+    for (let i = 0; i < 32; i++) sockets.push(await signedInSocket(server, token));
+    const over = await rawSocket(server);
+    over.send({ type: 'connection_init', payload: { Authorization: token } });
+    await eventually(() => over.closed !== undefined, 'the refusal');
+    expect(over.closed).toEqual({ code: 1013, reason: expect.stringMatching(/Too many live connections/) });
+    for (const raw of sockets) raw.socket.close();
+    await eventually(() => sockets.every((raw) => raw.closed), 'the closes');
+    const again = await signedInSocket(server, token);
+    again.socket.close();
+  });
 });
 
 describe('live channel bound to its session', () => {

@@ -5,6 +5,8 @@ import type { AccountStore } from '../auth/accountStore';
 export const SESSION_ENDED_CODE = 4403;
 
 export type LiveConnection = {
+  /** The account (its sub) the channel is signed in as. */
+  readonly account: string;
   readonly sessionId: string;
   /** When the token the channel connected with stops working, in seconds since the epoch. */
   readonly expiresAt: number;
@@ -58,6 +60,13 @@ export class LiveConnections {
       if (!live.has(connection.sessionId)) this.end(connection, 'The session has ended.');
       else if (connection.expiresAt * 1000 <= now) this.end(connection, 'Token has expired.');
     }
+  }
+
+  /** How many channels the account has open. */
+  countFor(account: string): number {
+    let count = 0;
+    for (const connection of this.open) if (connection.account === account) count++;
+    return count;
   }
 
   get size(): number {
