@@ -141,7 +141,7 @@ describe('live channel limits', () => {
     raw.socket.close();
   });
   it('caps the channels one account may hold open', async () => {
-    const sockets = [];
+    const sockets: RawSocket[] = [];
     for (let i = 0; i < 32; i++) sockets.push(await signedInSocket(server, token));
     const over = await rawSocket(server);
     over.send({ type: 'connection_init', payload: { Authorization: token } });
