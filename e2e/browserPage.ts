@@ -11,8 +11,17 @@ export type Device = {
   /** The page's console errors, printed when a step fails. */
   consoleErrors: string[];
   shot(name: string): Promise<void>;
-  /** Taps at the centre of what the locator finds, as a finger would (no scrolling into view). */
+  /** Whether this device is a touch screen (taps and swipes) or has a mouse (clicks and the wheel). */
+  touch: boolean;
+  /**
+   * Presses the centre of what the locator finds, as a finger or a mouse would: it must be inside the
+   * window and on top there (nothing scrolls it into view).
+   */
   tap(locator: Locator): Promise<void>;
+  /** Scrolls `scroller` with the wheel or a swipe until the target is inside the window, then presses it. */
+  reachAndTap(target: Locator, scroller: Locator): Promise<void>;
+  /** Scrolls `scroller` until the target is inside the window. */
+  reach(target: Locator, scroller: Locator): Promise<void>;
   /** Clicks into a field, types with the keyboard and checks the field kept the focus and the text. */
   typeInto(field: Locator, text: string): Promise<void>;
   byTestId(id: string): Locator;
@@ -23,8 +32,10 @@ export async function openDevice(
   baseUrl: string,
   shots: string,
   prefix = '',
+  touch = false,
 ): Promise<Device> {
   const page = await context.newPage();
+  const cdp = touch ? await context.newCDPSession(page) : undefined;
   const errors: string[] = [];
   const consoleErrors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -40,10 +51,68 @@ export async function openDevice(
       count += 1;
       await page.screenshot({ path: join(shots, `${prefix}${String(count).padStart(2, '0')}-${name}.png`) });
     },
+    touch,
     async tap(locator) {
       await locator.waitFor(WAIT);
       const box = await settledBox(page, locator);
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+      if (x < 0 || y < 0 || x > viewport.width || y > viewport.height) {
+        throw new Error(`${String(locator)} is outside the window (${Math.round(x)}, ${Math.round(y)})`);
+      }
+      const onTop = await locator.evaluate(
+        (element, [px, py]) => {
+          const hit = document.elementFromPoint(px as number, py as number);
+          return !!hit && (element.contains(hit) || hit.contains(element));
+        },
+        [x, y],
+      );
+      if (!onTop) throw new Error(`${String(locator)} is covered by something else at its centre`);
+      if (touch) await page.touchscreen.tap(x, y);
+      else await page.mouse.click(x, y);
+    },
+    async reach(target, scroller) {
+      await scroller.waitFor(WAIT);
+      const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+      // A list draws only the rows near its window: a target not drawn yet is looked for one way to the
+      // end, then the other way.
+      let onward = true;
+      const scrollTop = () => scroller.evaluate((element) => element.scrollTop);
+      for (let attempt = 0; attempt < 80; attempt += 1) {
+        const box = (await target.count()) > 0 ? await target.first().boundingBox() : null;
+        const area = await scroller.boundingBox();
+        if (!area) throw new Error(`Nothing to scroll for ${String(scroller)}`);
+        const bottom = Math.min(viewport.height, area.y + area.height);
+        const top = Math.max(0, area.y);
+        if (box && box.height > 0 && box.y >= top && box.y + box.height <= bottom) return;
+        // Content moves up (scrolling down) unless the target is above the visible part.
+        const down = box ? box.y + box.height > bottom : onward;
+        const before = await scrollTop();
+        const distance = Math.min(300, Math.max(60, (bottom - top) * 0.5));
+        const x = area.x + area.width / 2;
+        const y = top + (bottom - top) / 2;
+        if (cdp) {
+          // A finger's swipe: down, a few moves, up.
+          const step = (down ? -distance : distance) / 10;
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+          for (let i = 1; i <= 10; i += 1) {
+            await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * i }] });
+            await page.waitForTimeout(16);
+          }
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        } else {
+          await page.mouse.move(x, y);
+          await page.mouse.wheel(0, down ? distance : -distance);
+        }
+        await page.waitForTimeout(150);
+        if (!box && (await scrollTop()) === before) onward = !onward;
+      }
+      throw new Error(`Could not scroll ${String(target)} into the window`);
+    },
+    async reachAndTap(target, scroller) {
+      await device.reach(target, scroller);
+      await device.tap(target.first());
     },
     async typeInto(field, text) {
       await device.tap(field);

@@ -1,10 +1,13 @@
-// A receipt from sign-up to split, in a real browser against a local cloud, then read on a second device.
+// A receipt from sign-up to a bill split among eight groups, driven as a person would (click or tap, then
+// type; scroll by wheel or swipe), on a phone-sized touch screen and on a desktop window with a mouse.
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 
+import { groupNames } from '../screens/split/arithmetic';
 import { receiptImage } from '../server/reader/testing/receiptImage';
+import { axeScan, type AxeFinding } from './axeScan';
 import { launchBrowser } from './browser';
 import { eventually, graphql, idTokenOf, mailedCode, openDevice, WAIT, type Device } from './browserPage';
 import { artifactsDir, cloudWithWebApp } from './cloudForBrowser';
@@ -12,181 +15,248 @@ import { artifactsDir, cloudWithWebApp } from './cloudForBrowser';
 const PASSWORD = 'Corner-Cafe-2024!';
 const CAPE_TOWN = { latitude: -33.92, longitude: 18.42 };
 
-// Prices the reader reads reliably; "2 x" gives a quantity with a unit price of half the line.
+/** A printed line: description, quantity and line total in cents ("2 x" gives a unit price of half). */
+type Line = { item: string; quantity: number; lineTotal: number };
+const LINES: readonly Line[] = [
+  { item: 'Flat White', quantity: 2, lineTotal: 700 },
+  { item: 'Sparkling Water', quantity: 1, lineTotal: 320 },
+  { item: 'Garden Salad', quantity: 1, lineTotal: 850 },
+  { item: 'Fish Tacos', quantity: 1, lineTotal: 1240 },
+  { item: 'Lemonade', quantity: 2, lineTotal: 660 },
+  { item: 'Chicken Wrap', quantity: 1, lineTotal: 910 },
+  { item: 'Tomato Soup', quantity: 1, lineTotal: 575 },
+  { item: 'Garlic Bread', quantity: 1, lineTotal: 430 },
+  { item: 'Beef Burger', quantity: 1, lineTotal: 1390 },
+  { item: 'Sweet Potato Fries', quantity: 1, lineTotal: 480 },
+  { item: 'Caesar Salad', quantity: 1, lineTotal: 960 },
+  { item: 'Mushroom Risotto', quantity: 1, lineTotal: 1420 },
+  { item: 'Iced Tea', quantity: 1, lineTotal: 340 },
+  { item: 'Chocolate Cake', quantity: 1, lineTotal: 690 },
+  { item: 'Apple Crumble', quantity: 1, lineTotal: 620 },
+  { item: 'Espresso', quantity: 1, lineTotal: 280 },
+];
+const VENDOR = 'HARBOUR BISTRO';
+const euros = (cents: number) => `€${(cents / 100).toFixed(2)}`;
+const total = (lines: readonly Line[]) => lines.reduce((sum, line) => sum + line.lineTotal, 0);
 const RECEIPT_ROWS = [
-  ['CORNER CAFE'],
-  ['12 Long Street, Cape Town'],
-  ['2024-03-14 12:30'],
-  ['2 x Cappuccino', '7.00'],
-  ['Croissant', '3.50'],
-  ['Orange Juice', '4.25'],
-  ['TOTAL', '14.75'],
+  [VENDOR],
+  ['8 Dock Road, Cape Town'],
+  ['2024-05-02 19:45'],
+  ...LINES.map(({ item, quantity, lineTotal }) => [
+    quantity > 1 ? `${quantity} x ${item}` : item,
+    (lineTotal / 100).toFixed(2),
+  ]),
+  ['TOTAL', (total(LINES) / 100).toFixed(2)],
 ] as const;
+
+type Window = { name: string; width: number; height: number; touch: boolean; full: boolean };
+const WINDOWS: readonly Window[] = [
+  { name: 'phone', width: 360, height: 740, touch: true, full: false },
+  { name: 'desktop', width: 1280, height: 800, touch: false, full: true },
+];
 
 export async function run(): Promise<void> {
   const server = await cloudWithWebApp();
   const browser = await launchBrowser();
-  const shots = artifactsDir('journey');
-  console.log(`journey: screenshots in ${shots}`);
+  const photo = join(artifactsDir('journey'), 'receipt.jpg');
+  writeFileSync(photo, await receiptImage(RECEIPT_ROWS as unknown as [string, string?][]));
+  const findings: AxeFinding[] = [];
   try {
-    await journey(browser, server.baseUrl, shots);
-    console.log('journey: ok');
+    for (const window of WINDOWS) {
+      const shots = artifactsDir(`journey/${window.name}`);
+      const started = Date.now();
+      await journey(browser, server.baseUrl, shots, photo, window, findings);
+      console.log(
+        `journey at ${window.width}×${window.height} (${window.name}): ok in ${Math.round((Date.now() - started) / 1000)} s; screenshots in ${shots}`,
+      );
+    }
+    for (const finding of findings) console.error(`accessibility: ${JSON.stringify(finding)}`);
+    assert.equal(findings.length, 0, 'no serious or critical accessibility violation');
   } finally {
     await browser.close();
     await server.close();
   }
 }
 
-async function journey(browser: Browser, baseUrl: string, shots: string): Promise<void> {
-  const email = `corner${Date.now()}@example.com`;
-  const photo = join(shots, 'receipt.jpg');
-  writeFileSync(photo, await receiptImage(RECEIPT_ROWS));
-
-  const phone = await browser.newContext({
-    viewport: { width: 420, height: 860 },
+async function journey(
+  browser: Browser,
+  baseUrl: string,
+  shots: string,
+  photo: string,
+  window: Window,
+  findings: AxeFinding[],
+): Promise<void> {
+  const email = `bistro-${window.name}-${Date.now()}@example.com`;
+  const context = await browser.newContext({
+    viewport: { width: window.width, height: window.height },
+    hasTouch: window.touch,
+    isMobile: window.touch,
     permissions: ['geolocation'],
     geolocation: CAPE_TOWN,
   });
-  const device = await openDevice(phone, baseUrl, shots);
+  const device = await openDevice(context, baseUrl, shots, '', window.touch);
   const { page, byTestId, tap, shot } = device;
+  const scan = async (name: string) => findings.push(...(await axeScan(page, `${name} at ${window.name}`)));
   try {
     await signUp(device, baseUrl, email);
+    await scan('recent');
     await chooseEuro(device, baseUrl);
+    await scan('profile');
 
-    // Capture: the photo goes up, the processing page waits for the reader's receipt.
-    await byTestId('tab-CustomButton').click();
+    // Capture: the photo goes up, the processing page waits for its own receipt.
+    await tap(byTestId('tab-CustomButton'));
     await page.getByText('Upload Photo').waitFor(WAIT);
-    await shot('add');
     const chooser = page.waitForEvent('filechooser', WAIT);
-    await byTestId('capture-gallery').click();
+    await tap(byTestId('capture-gallery'));
     await (await chooser).setFiles(photo);
     await page.getByText('PROCESSING RECEIPT').waitFor(WAIT);
     await shot('processing');
     await page.getByText('Manage Receipt').waitFor({ timeout: 90_000 });
     const details = byTestId('receipt-details-list');
-    await details.getByText('Orange Juice').waitFor(WAIT);
+    await details.locator('[data-testid^="receipt-item-"]').first().waitFor(WAIT);
     await shot('manage-receipt');
-    const receiptId = await receiptIdFromCloud(baseUrl, await idTokenOf(page));
+    await scan('manage-receipt');
+    const token = await idTokenOf(page);
+    const lineIds = await lineItemIdsFromCloud(baseUrl, token);
 
-    // What the reader made of the photo, in euros.
-    await expectLine(device, 'Cappuccino', '€3.50', 2);
-    await expectLine(device, 'Croissant', '€3.50', 1);
-    await expectLine(device, 'Orange Juice', '€4.25', 1);
-    await expectText(details.getByTestId('total-header'), 'TOTAL: €14.75');
+    // Every line as printed, reached by scrolling the list, then the total at its end.
+    for (const line of LINES) await expectLine(device, line.item, euros(line.lineTotal / line.quantity), line.quantity);
+    const totalLine = details.getByTestId('total-header');
+    await device.reach(totalLine, details);
+    await expectText(totalLine, `TOTAL: ${euros(total(LINES))}`);
+    await shot('receipt-total');
 
-    // A misread price corrected in the item editor.
-    await editLine(device, 'Croissant', async () => {
-      await byTestId('editor-price').fill('4.00');
-      await expectText(byTestId('editor-total'), '€4.00');
+    // A price changed in the editor, typed over and sent with Enter.
+    const lines = LINES.map((line) => ({ ...line }));
+    const espresso = lines.find((line) => line.item === 'Espresso')!;
+    await editLine(device, 'Espresso', async () => {
+      await tap(byTestId('editor-price'));
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.type('3.10');
+      await expectText(byTestId('editor-total'), '€3.10');
     });
-    await expectLine(device, 'Croissant', '€4.00', 1);
-    await expectText(details.getByTestId('total-header'), 'TOTAL: €15.25');
-    await shot('after-edit');
+    espresso.lineTotal = 310;
+    await expectLine(device, 'Espresso', '€3.10', 1);
+    await device.reach(totalLine, details);
+    await expectText(totalLine, `TOTAL: ${euros(total(lines))}`);
 
-    // Two parties share the bill.
+    // Eight parties; a double tap on the button adds one group, not two.
     await tap(byTestId('tab-groups'));
-    await byTestId('groups-tab').waitFor(WAIT);
-    await tap(byTestId('add-group'));
-    await page.getByText('Tokyo', { exact: true }).waitFor(WAIT);
-    await tap(byTestId('add-group'));
-    await page.getByText('New Delhi', { exact: true }).waitFor(WAIT);
-    await shot('two-groups');
-    await assignItems(device, 'Tokyo', { Cappuccino: 2 }, 'TOTAL: €8.05');
-    await assignItems(device, 'New Delhi', { Croissant: 1, 'Orange Juice': 1 }, 'TOTAL: €9.49');
-    await expectText(groupCard(device, 'Tokyo'), 'Payable: €8.05');
-    await expectText(groupCard(device, 'New Delhi'), 'Payable: €9.49');
-    await expectText(byTestId('groups-footer'), '€15.25');
+    const groupsTab = byTestId('groups-tab');
+    await groupsTab.waitFor(WAIT);
+    const addGroup = byTestId('add-group');
+    await addGroup.waitFor(WAIT);
+    await tap(addGroup);
+    const box = (await addGroup.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    if (window.touch) await page.touchscreen.tap(x, y);
+    else await page.mouse.click(x, y);
+    await groupCard(device, groupNames[0]).waitFor(WAIT);
+    await page.waitForTimeout(600);
+    assert.equal(await groupsTab.locator('[data-testid^="group-card-"]').count(), 1, 'one group for a double tap');
+    for (const name of groupNames.slice(1, 8)) {
+      await tap(addGroup);
+      await groupCard(device, name).waitFor(WAIT);
+    }
+    await shot('eight-groups');
+
+    // Each group takes two lines in full and tips 15 %.
+    const groupsList = groupsTab.locator('[data-testid="groups-list"]');
+    for (const [index, name] of groupNames.slice(0, 8).entries()) {
+      const share = lines.slice(index * 2, index * 2 + 2);
+      const subtotal = total(share);
+      const payable = subtotal + Math.floor((subtotal * 15 + 50) / 100);
+      await device.reachAndTap(groupCard(device, name), groupsList);
+      await assignItems(
+        device,
+        share.map((line) => ({ id: lineIds.get(line.item)!, quantity: line.quantity })),
+        `TOTAL: ${euros(payable)}`,
+      );
+      if (index === 0) await scan('select-items');
+      await shot(`select-items-${index + 1}`);
+      await tap(page.getByLabel('Manage Receipt, back'));
+      await groupsTab.waitFor(WAIT);
+      const card = groupCard(device, name);
+      await device.reach(card, groupsList);
+      await expectText(card, `Payable: ${euros(payable)}`);
+    }
+    const footer = byTestId('groups-footer');
+    await device.reach(footer, groupsList);
+    await expectText(footer, `${euros(total(lines))} / ${euros(total(lines))}`);
     await shot('groups-payable');
 
-    // The receipt among the recent ones and, by a misspelt search, in the library.
-    await page.getByLabel(/back/i).first().click();
-    await byTestId('tab-RecentReceiptsScreen').click();
-    await byTestId(`recent-receipt-${receiptId}`).getByText('CORNER CAFE').waitFor(WAIT);
-    await shot('recent');
-    await byTestId('tab-All').click();
-    await byTestId('library-search').fill('cornr cafe');
+    // Among the recent receipts, and by a misspelt search in the library.
+    await tap(page.getByLabel(/back/i).first());
+    await tap(byTestId('tab-RecentReceiptsScreen'));
+    const receiptId = await receiptIdFromCloud(baseUrl, token);
+    await byTestId(`recent-receipt-${receiptId}`).getByText(VENDOR).waitFor(WAIT);
+    await tap(byTestId('tab-All'));
+    await device.typeInto(byTestId('library-search'), 'harbor bistro');
     await byTestId(`library-row-${receiptId}`).waitFor(WAIT);
     await shot('library-search');
+    await scan('library');
 
-    // Offline: reads and writes still work; the change waits for the network.
-    await phone.setOffline(true);
-    await offlineSheet(device, 'shown');
-    await page.getByText('Offline', { exact: true }).waitFor(WAIT);
-    await shot('offline');
-    // The sheet's backdrop closes it, as a tap above the sheet would on a phone.
-    await page.mouse.click(210, 120);
-    await offlineSheet(device, 'gone');
-    await tap(byTestId(`library-row-${receiptId}`));
-    await details.getByText('Orange Juice').waitFor(WAIT);
-    await editLine(device, 'Orange Juice', () => byTestId('quantity-plus').click());
-    await expectLine(device, 'Orange Juice', '€4.25', 2);
-    await expectText(details.getByTestId('total-header'), 'TOTAL: €19.50');
-    await shot('offline-edit');
-    await phone.setOffline(false);
-    await page.getByText('Offline', { exact: true }).waitFor({ state: 'hidden', ...WAIT });
-    await shot('online-again');
-
-    // A second device of the same user gets the offline edit.
-    const tablet = await browser.newContext({ viewport: { width: 420, height: 860 } });
-    try {
-      const second = await openDevice(tablet, baseUrl, shots, 'second-');
-      await logIn(second, email);
-      await second.byTestId(`recent-receipt-view-${receiptId}`).click();
-      await second.byTestId('receipt-details-list').getByText('Orange Juice').waitFor(WAIT);
-      await expectLine(second, 'Orange Juice', '€4.25', 2);
-      await expectText(second.byTestId('receipt-details-list').getByTestId('total-header'), 'TOTAL: €19.50');
-      await second.shot('edit-arrived');
-      assert.deepEqual(second.errors, [], 'no script errors on the second device');
-    } finally {
-      await tablet.close();
+    if (window.full) {
+      await offlineAndSecondDevice(device, browser, baseUrl, email, receiptId, context, shots, total(lines) + 340);
     }
 
-    // Log out from the account page (a password account), sign in again: the receipt is back.
-    await page.getByLabel(/back/i).first().click();
-    await byTestId('tab-Profile').click();
-    await byTestId('profile-account-information').click();
-    await byTestId('account-log-out').click();
+    // Log out from the account page, sign in again: the receipt is back.
+    await tap(byTestId('tab-Profile'));
+    await device.reachAndTap(byTestId('profile-account-information'), byTestId('profile-page'));
+    await tap(byTestId('account-log-out'));
     await page.getByText('Continue with Google').waitFor(WAIT);
-    await shot('logged-out');
     await logIn(device, email);
-    await byTestId(`recent-receipt-${receiptId}`).getByText('CORNER CAFE').waitFor(WAIT);
+    await byTestId(`recent-receipt-${receiptId}`).getByText(VENDOR).waitFor(WAIT);
     await shot('signed-in-again');
     assert.deepEqual(device.errors, [], 'no script errors');
   } catch (error) {
     await page.screenshot({ path: join(shots, 'failure.png') }).catch(() => undefined);
-    console.error('journey: script errors:', device.errors);
+    console.error(`journey (${window.name}): script errors:`, device.errors);
     console.error(
-      'journey: console errors on the page:',
+      `journey (${window.name}): console errors on the page:`,
       device.consoleErrors.filter((text) => !text.includes('ERR_NAME_NOT_RESOLVED')).slice(-20),
     );
     throw error;
   } finally {
-    await phone.close();
+    await context.close();
   }
 }
 
-async function signUp({ page, byTestId, shot, typeInto }: Device, baseUrl: string, email: string): Promise<void> {
+async function signUp(device: Device, baseUrl: string, email: string): Promise<void> {
+  const { page, byTestId, shot, tap, typeInto } = device;
   await page.getByText('Manage, collaborate and decode your receipts in real time.').waitFor(WAIT);
-  await shot('welcome');
-  await page.getByText('Create Account').click();
+  await tap(page.getByText('Create Account'));
   await typeInto(byTestId('signup-email'), email);
-  await typeInto(byTestId('signup-password'), PASSWORD);
+  // The return key moves on to the next field.
+  await page.keyboard.press('Enter');
+  await page.keyboard.type(PASSWORD);
   await typeInto(byTestId('signup-confirmation'), PASSWORD);
+  assert.equal(await byTestId('signup-password').inputValue(), PASSWORD, 'Enter moved on to the password');
   await shot('sign-up');
-  await byTestId('signup-submit').click();
-  await page.getByLabel('Code digit 1').waitFor(WAIT);
+  await page.keyboard.press('Enter');
+  const first = page.getByLabel('Code digit 1');
+  await first.waitFor({ state: 'visible', ...WAIT });
   const code = await mailedCode(baseUrl, email);
-  for (let i = 0; i < 6; i += 1) await page.getByLabel(`Code digit ${i + 1}`).fill(code.charAt(i));
+  // The mailed code pasted into the boxes, then Enter.
+  await tap(first);
+  await page.keyboard.insertText(code);
+  await expectCode(device, code);
   await shot('code');
-  await page.getByText('Enter', { exact: true }).click();
+  await page.keyboard.press('Enter');
   await page.getByText('Lets get started!').waitFor(WAIT);
   await byTestId('tab-RecentReceiptsScreen').waitFor(WAIT);
   await shot('recent-empty');
 }
 
+async function expectCode({ page }: Device, code: string): Promise<void> {
+  const digits = await Promise.all([1, 2, 3, 4, 5, 6].map((i) => page.getByLabel(`Code digit ${i}`).inputValue()));
+  assert.equal(digits.join(''), code, 'the pasted code fills the six boxes');
+}
+
 /** Chooses "€" once the user sync has made the User record; the cloud holding "€" proves the save. */
-async function chooseEuro({ page, byTestId, shot }: Device, baseUrl: string): Promise<void> {
-  await byTestId('tab-Profile').click();
+async function chooseEuro(device: Device, baseUrl: string): Promise<void> {
+  const { page, byTestId, tap, shot } = device;
+  await tap(byTestId('tab-Profile'));
   await page.getByText('Preferred Currency').waitFor(WAIT);
   const token = await idTokenOf(page);
   const cloudCurrency = async () => {
@@ -200,59 +270,119 @@ async function chooseEuro({ page, byTestId, shot }: Device, baseUrl: string): Pr
   await eventually('the User record', async () => ((await cloudCurrency()) === undefined ? undefined : true));
   // The device may get the record a moment after the cloud has it: press again until the save goes out.
   await eventually('"€" saved', async () => {
-    await byTestId('currency-€').click();
+    await device.reachAndTap(byTestId('currency-€'), byTestId('profile-page'));
     return (await cloudCurrency()) === '€' ? true : undefined;
   });
   await shot('profile-euro');
 }
 
-async function logIn({ page, byTestId, shot, typeInto }: Device, email: string): Promise<void> {
-  await byTestId('log-in').click();
+async function logIn(device: Device, email: string): Promise<void> {
+  const { page, byTestId, shot, tap, typeInto } = device;
+  await tap(byTestId('log-in'));
   await typeInto(byTestId('login-email'), email);
   await typeInto(byTestId('login-password'), PASSWORD);
-  await byTestId('login-submit').click();
+  await page.keyboard.press('Enter');
   await byTestId('tab-RecentReceiptsScreen').waitFor(WAIT);
   await shot('logged-in');
 }
 
 const lineRow = ({ byTestId }: Device, item: string) =>
-  byTestId('receipt-details-list').locator('[data-testid^="receipt-item-"]').filter({ hasText: item }).first();
+  byTestId('receipt-details-list')
+    .locator('[data-testid^="receipt-item-"]')
+    .filter({ has: byTestId('receipt-details-list').page().getByText(item, { exact: true }) })
+    .first();
 
 async function expectLine(device: Device, item: string, unitPrice: string, quantity: number): Promise<void> {
   const row = lineRow(device, item);
+  await device.reach(row, device.byTestId('receipt-details-list'));
   await expectText(row, unitPrice);
   await expectText(row, `Qty: ${quantity}`);
 }
 
-/** Opens a line in the editor, lets `change` alter the form, then "Update" and back on the details tab. */
+/** Opens a line in the editor, lets `change` alter the form, then Enter in the price field saves it. */
 async function editLine(device: Device, item: string, change: () => Promise<void>): Promise<void> {
-  const { page, byTestId, tap, shot } = device;
-  await tap(lineRow(device, item));
+  const { page, byTestId, shot } = device;
+  await device.reachAndTap(lineRow(device, item), byTestId('receipt-details-list'));
   await byTestId('editor-confirm').waitFor(WAIT);
   await change();
   await shot(`editor-${item.toLowerCase().replace(/\s+/g, '-')}`);
-  await page.getByText('Update', { exact: true }).click();
+  await page.keyboard.press('Enter');
   await byTestId('editor-confirm').waitFor({ state: 'detached', ...WAIT });
 }
 
 const groupCard = ({ byTestId }: Device, name: string) =>
-  byTestId('groups-tab').locator('[data-testid^="group-card-"]').filter({ hasText: name }).first();
+  byTestId('groups-tab')
+    .locator('[data-testid^="group-card-"]')
+    .filter({ has: byTestId('groups-tab').page().getByText(name, { exact: true }) })
+    .first();
 
-/** On a group's select-items page: steps each line up to its quantity, picks 15 % and goes back. */
-async function assignItems(device: Device, group: string, quantities: Record<string, number>, total: string) {
-  const { page, byTestId, tap, shot } = device;
-  await tap(groupCard(device, group));
+/** On a group's select-items page: steps each line up to its quantity and picks 15 %. */
+async function assignItems(device: Device, shares: { id: string; quantity: number }[], totalText: string) {
+  const { byTestId } = device;
   await byTestId('edit-group-screen').waitFor(WAIT);
-  for (const [item, quantity] of Object.entries(quantities)) {
-    const row = byTestId('edit-group-list').locator('[data-testid^="edit-group-item-"]').filter({ hasText: item });
-    for (let i = 0; i < quantity; i += 1) await row.getByLabel('Increase quantity').click();
-    await expectText(row.locator('[data-testid^="selected-"]:not([data-testid$="-container"])'), `${quantity}`);
+  const list = byTestId('edit-group-list');
+  for (const { id, quantity } of shares) {
+    for (let i = 0; i < quantity; i += 1) await device.reachAndTap(byTestId(`increment-${id}`), list);
+    await expectText(byTestId(`selected-${id}`), `${quantity}`);
   }
-  await byTestId('tip-15').click();
-  await expectText(byTestId('tip-buttons').getByTestId('total-header'), total);
-  await shot(`select-items-${group.toLowerCase().replace(/\s+/g, '-')}`);
-  await page.getByLabel('Manage Receipt, back').click();
-  await byTestId('groups-tab').waitFor(WAIT);
+  await device.reachAndTap(byTestId('tip-15'), list);
+  const totalLine = byTestId('tip-buttons').getByTestId('total-header');
+  await device.reach(totalLine, list);
+  await expectText(totalLine, totalText);
+}
+
+/** Offline reads and writes, then a second device of the same user gets the offline edit. */
+async function offlineAndSecondDevice(
+  device: Device,
+  browser: Browser,
+  baseUrl: string,
+  email: string,
+  receiptId: string,
+  context: import('playwright-core').BrowserContext,
+  shots: string,
+  expectedTotal: number,
+): Promise<void> {
+  const { page, byTestId, tap, shot } = device;
+  await context.setOffline(true);
+  await offlineSheet(device, 'shown');
+  await page.getByText('Offline', { exact: true }).waitFor(WAIT);
+  await shot('offline');
+  // The sheet's backdrop closes it, as a tap above the sheet would on a phone.
+  await page.mouse.click(page.viewportSize()!.width / 2, 120);
+  await offlineSheet(device, 'gone');
+  await tap(byTestId(`library-row-${receiptId}`));
+  const details = byTestId('receipt-details-list');
+  await details.locator('[data-testid^="receipt-item-"]').first().waitFor(WAIT);
+  await editLine(device, 'Iced Tea', async () => {
+    await tap(byTestId('quantity-plus'));
+    await tap(byTestId('editor-price'));
+  });
+  await expectLine(device, 'Iced Tea', '€3.40', 2);
+  const totalLine = details.getByTestId('total-header');
+  await device.reach(totalLine, details);
+  await expectText(totalLine, `TOTAL: ${euros(expectedTotal)}`);
+  await shot('offline-edit');
+  await context.setOffline(false);
+  await page.getByText('Offline', { exact: true }).waitFor({ state: 'hidden', ...WAIT });
+
+  const tablet = await browser.newContext({ viewport: { width: 800, height: 1000 } });
+  try {
+    const second = await openDevice(tablet, baseUrl, shots, 'second-');
+    await logIn(second, email);
+    await second.tap(second.byTestId(`recent-receipt-view-${receiptId}`));
+    const secondList = second.byTestId('receipt-details-list');
+    await secondList.locator('[data-testid^="receipt-item-"]').first().waitFor(WAIT);
+    // Every line has arrived once the total is the whole receipt's.
+    const secondTotal = secondList.getByTestId('total-header');
+    await second.reach(secondTotal, secondList);
+    await expectText(secondTotal, `TOTAL: ${euros(expectedTotal)}`);
+    await expectLine(second, 'Iced Tea', '€3.40', 2);
+    await second.shot('edit-arrived');
+    assert.deepEqual(second.errors, [], 'no script errors on the second device');
+  } finally {
+    await tablet.close();
+  }
+  await tap(page.getByLabel(/back/i).first());
 }
 
 /** The offline sheet stays mounted below the screen while closed: whether it shows is where it sits. */
@@ -270,7 +400,7 @@ async function offlineSheet({ page }: Device, state: 'shown' | 'gone'): Promise<
 }
 
 /** Waits until the element's text contains the expected text. */
-async function expectText(locator: import('playwright-core').Locator, expected: string): Promise<void> {
+async function expectText(locator: Locator, expected: string): Promise<void> {
   await locator.waitFor(WAIT);
   const deadline = Date.now() + WAIT.timeout;
   let text = '';
@@ -282,6 +412,18 @@ async function expectText(locator: import('playwright-core').Locator, expected: 
   assert.fail(`expected "${expected}" in "${text}"`);
 }
 
+/** The line items the reader made, by description, as the cloud holds them. */
+async function lineItemIdsFromCloud(baseUrl: string, token: string): Promise<Map<string, string>> {
+  const { listLineItems } = await graphql<{ listLineItems: { items: { id: string; item: string }[] } }>(
+    baseUrl,
+    token,
+    '{ listLineItems(limit: 1000) { items { id item } } }',
+  );
+  const ids = new Map(listLineItems.items.map(({ id, item }) => [item, id]));
+  for (const line of LINES) assert.ok(ids.has(line.item), `the reader read "${line.item}"`);
+  return ids;
+}
+
 /** The one receipt the reader made, as the cloud holds it. */
 async function receiptIdFromCloud(baseUrl: string, token: string): Promise<string> {
   const { listReceipts } = await graphql<{ listReceipts: { items: { id: string; vendorName: string | null }[] } }>(
@@ -290,6 +432,6 @@ async function receiptIdFromCloud(baseUrl: string, token: string): Promise<strin
     '{ listReceipts { items { id vendorName } } }',
   );
   assert.equal(listReceipts.items.length, 1, 'one receipt read from the photo');
-  assert.equal(listReceipts.items[0]?.vendorName, 'CORNER CAFE');
+  assert.equal(listReceipts.items[0]?.vendorName, VENDOR);
   return listReceipts.items[0].id;
 }

@@ -70,7 +70,11 @@ export default function ProfileScreen() {
   };
 
   return (
-    <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.page}>
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.page}
+      testID="profile-page"
+    >
       <CustomStaticHeader title="Your Profile" userInfo={userInfo} topPadding={35} />
       <Text variant="bodyMedium" style={styles.intro}>
         {federated

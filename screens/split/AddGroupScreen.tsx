@@ -77,6 +77,7 @@ export default function AddGroupScreen({ route, navigation }: Props) {
   return (
     <View style={styles.page} testID="groups-tab">
       <FlatList<SharedGroup>
+        testID="groups-list"
         data={processedGroups}
         keyExtractor={(item) => item.id}
         renderItem={({ item }) => (
