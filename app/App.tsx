@@ -3,6 +3,9 @@ import '../device/lottieWasm';
 import { AppRoot } from './AppRoot';
 import { store } from './appStore';
 import { cloud } from './cloud';
+import { keepHiddenContentInert } from './hiddenContentInert';
+
+keepHiddenContentInert();
 
 export default function App() {
   return <AppRoot store={store} cloud={cloud} />;

@@ -8,6 +8,7 @@ import { Provider } from 'react-redux';
 
 import type { CloudServices } from '../models';
 import ConfirmationSnackbar from '../components/ConfirmationSnackbar';
+import DecorativeIcon from '../components/DecorativeIcon';
 import OfflineModal from '../components/OfflineModal';
 import SyncLoader from '../components/SyncLoader';
 import type { AppStore } from '../store';
@@ -23,10 +24,10 @@ export function AppRoot({ store, cloud }: Props) {
     <GestureHandlerRootView style={styles.fill}>
       <Provider store={store}>
         <CloudProvider services={cloud}>
-          <PaperProvider theme={theme}>
+          <PaperProvider theme={theme} settings={paperSettings}>
             <BottomSheetModalProvider>
               <StatusBar style="light" />
-              <NavigationContainer theme={navigationTheme}>
+              <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
                 <IndexNavigator />
               </NavigationContainer>
               <SyncLoader />
@@ -39,5 +40,16 @@ export function AppRoot({ store, cloud }: Props) {
     </GestureHandlerRootView>
   );
 }
+
+const paperSettings = { icon: DecorativeIcon };
+
+// The browser tab's title: the page's own, or what the sign-in pages (which show no header title) are.
+const signInTitles: Record<string, string> = { Login: 'Log in', SignUp: 'Sign up', ResetPassword: 'Reset password' };
+const documentTitle = {
+  formatter: (options?: { title?: string }, route?: { name: string }) => {
+    const title = options?.title || (route && signInTitles[route.name]);
+    return title ? `${title} · Tabbora` : 'Tabbora';
+  },
+};
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -18,13 +18,13 @@ export default function CustomStaticHeader({ title, userInfo, topPadding }: Prop
   const email = userInfo?.attributes.email;
   const { width: windowWidth } = useWindowDimensions();
   const [rowWidth, setRowWidth] = useState<number>();
-  const { gap, titleSize, emailSize } = headerFit(rowWidth ?? windowWidth, title, email ?? undefined);
+  const { gap, slot, titleSize, emailSize } = headerFit(rowWidth ?? windowWidth, title, email ?? undefined);
   return (
     <View
       style={[styles.row, { backgroundColor: colors.background, paddingTop: topPadding, gap }]}
       onLayout={({ nativeEvent }) => setRowWidth(nativeEvent.layout.width)}
     >
-      <View style={styles.slot} pointerEvents="none" />
+      <View style={{ width: slot }} pointerEvents="none" />
       <View style={[styles.titleBlock, { height: userInfo ? 60 : 30 }]} testID="static-header-title">
         <Text
           variant="titleLarge"
@@ -44,14 +44,13 @@ export default function CustomStaticHeader({ title, userInfo, topPadding }: Prop
           </Text>
         ) : null}
       </View>
-      <View style={styles.slot} pointerEvents="none" />
+      <View style={{ width: slot }} pointerEvents="none" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: 10, justifyContent: 'center' },
-  slot: { width: 50 },
   titleBlock: { flex: 1, minWidth: 0, justifyContent: 'center' },
   title: { fontWeight: 'bold', textAlign: 'center' },
   email: { fontWeight: 'bold', color: 'grey', textAlign: 'center' },

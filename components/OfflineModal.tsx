@@ -11,6 +11,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import offline from '../assets/animations/offline.json';
 import { useAppSelector } from '../store';
+import { sheetAccessibility } from './sheetAccessibility';
 
 const SNAP_POINTS = ['50%'];
 
@@ -45,6 +46,7 @@ export default function OfflineModal() {
   return (
     <BottomSheet
       ref={sheet}
+      {...sheetAccessibility}
       index={-1}
       snapPoints={SNAP_POINTS}
       enableDynamicSizing={false}

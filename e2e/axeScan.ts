@@ -11,10 +11,10 @@ export async function axeScan(page: Page, name: string): Promise<AxeFinding[]> {
   const violations = await page.evaluate(async () => {
     const axe = (globalThis as unknown as { axe: { run: (context: Document, options: object) => Promise<any> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
-    return (result.violations as { id: string; impact: string; nodes: { target: string[] }[] }[]).map((v) => ({
+    return (result.violations as { id: string; impact: string; nodes: { html: string }[] }[]).map((v) => ({
       rule: v.id,
       impact: v.impact,
-      targets: v.nodes.slice(0, 5).map((node) => node.target.join(' ')),
+      targets: v.nodes.slice(0, 5).map((node) => node.html.slice(0, 160)),
     }));
   });
   return violations

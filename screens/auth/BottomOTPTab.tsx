@@ -4,6 +4,7 @@ import { Keyboard, StyleSheet } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import DashedInput from './DashedInput';
+import { sheetAccessibility } from '../../components/sheetAccessibility';
 
 type Props = {
   username: string;
@@ -53,6 +54,7 @@ export default function BottomOTPTab({ username, password, isExpanded, setIsExpa
   return (
     <BottomSheet
       ref={sheet}
+      {...sheetAccessibility}
       index={-1}
       snapPoints={SNAP_POINTS}
       enableDynamicSizing={false}

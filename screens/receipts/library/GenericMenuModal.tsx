@@ -9,6 +9,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { sheetAccessibility } from '../../../components/sheetAccessibility';
 
 type Props = {
   /** The id of the receipt whose menu this is. */
@@ -49,6 +50,7 @@ export default function GenericMenuModal({ isSheetVisible, updateIsSheetVisible,
   return (
     <BottomSheet
       ref={sheet}
+      {...sheetAccessibility}
       index={0}
       snapPoints={SNAP_POINTS}
       enableDynamicSizing={false}

@@ -27,6 +27,7 @@ export default function ReceiptPhoto({ uri, contentFit, style, testID }: Props) 
       // On the web a dragged photo would start the browser's own drag instead of our gestures.
       draggable={false}
       style={style}
+      accessibilityLabel="Receipt photo"
       testID={testID}
     />
   );

@@ -26,6 +26,7 @@ export default function HeaderListItem({ image, navigation }: Props) {
         transition={500}
         cachePolicy="memory-disk"
         style={styles.photo}
+        accessibilityLabel="Receipt photo"
         testID="receipt-photo"
       />
       <IconButton
