@@ -64,7 +64,11 @@ export default function LoginScreen({ navigation }: Props) {
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <KeyboardDismissArea>
-        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          automaticallyAdjustKeyboardInsets
+          contentContainerStyle={styles.page}
+          keyboardShouldPersistTaps="handled"
+        >
           <CustomStaticHeader title="Login to Tabbora" topPadding={55} />
           <Image source={require('../../assets/sign-in-logo.png')} style={styles.logo} />
           <EmailField

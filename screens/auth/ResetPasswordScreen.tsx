@@ -76,6 +76,7 @@ export default function ResetPasswordScreen() {
 
   return (
     <ScrollView
+      automaticallyAdjustKeyboardInsets
       contentContainerStyle={[styles.page, { backgroundColor: colors.background }]}
       keyboardShouldPersistTaps="handled"
     >

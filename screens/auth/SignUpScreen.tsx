@@ -61,7 +61,11 @@ export default function SignUpScreen({ navigation }: Props) {
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <KeyboardDismissArea>
-        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          automaticallyAdjustKeyboardInsets
+          contentContainerStyle={styles.page}
+          keyboardShouldPersistTaps="handled"
+        >
           <CustomStaticHeader title="Sign up to Tabbora" topPadding={55} />
           <Image source={require('../../assets/icon.png')} style={styles.icon} />
           <EmailField

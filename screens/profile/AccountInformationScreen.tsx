@@ -73,7 +73,11 @@ export default function AccountInformationScreen() {
   };
 
   return (
-    <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.page}>
+    <ScrollView
+      automaticallyAdjustKeyboardInsets
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.page}
+    >
       <TouchableRipple onPress={() => showModal('email')} style={styles.row} testID="account-email-row">
         <View>
           <Text variant="titleMedium">Email Address</Text>

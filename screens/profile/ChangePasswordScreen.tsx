@@ -47,6 +47,7 @@ export default function ChangePasswordScreen() {
 
   return (
     <ScrollView
+      automaticallyAdjustKeyboardInsets
       style={{ backgroundColor: colors.background }}
       contentContainerStyle={styles.page}
       keyboardShouldPersistTaps="handled"

@@ -87,10 +87,17 @@ export default function ProfileConfirmationModal({
       >
         <Dialog.Title>{` Change ${label}`}</Dialog.Title>
         <Dialog.Content style={styles.fields}>
-          <TextInput mode="outlined" label={label} value={userInfo?.attributes[attribute] ?? ''} disabled />
+          <TextInput
+            mode="outlined"
+            label={label}
+            accessibilityLabel={label}
+            value={userInfo?.attributes[attribute] ?? ''}
+            disabled
+          />
           <TextInput
             mode="outlined"
             label={`New ${label}`}
+            accessibilityLabel={`New ${label}`}
             value={newAttribute ?? ''}
             onChangeText={setNewAttribute}
             disabled={isVerification}
@@ -102,6 +109,7 @@ export default function ProfileConfirmationModal({
             <TextInput
               mode="outlined"
               label="Verification Code"
+              accessibilityLabel="Verification Code"
               value={code}
               onChangeText={setCode}
               autoCapitalize="none"

@@ -69,7 +69,11 @@ export default function EditReceiptScreen({ route, navigation }: Props) {
   return (
     <KeyboardDismissArea>
       <View style={[styles.screen, { backgroundColor: colors.background }]}>
-        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          automaticallyAdjustKeyboardInsets
+          contentContainerStyle={styles.form}
+          keyboardShouldPersistTaps="handled"
+        >
           <TextInput
             mode="outlined"
             label="Description"
