@@ -105,14 +105,29 @@ export async function openDevice(
           await page.mouse.move(x, y);
           await page.mouse.wheel(0, down ? distance : -distance);
         }
-        await page.waitForTimeout(150);
-        if (!box && (await scrollTop()) === before) onward = !onward;
+        // Let a swipe's glide come to rest before looking again.
+        let last = await scrollTop();
+        for (let i = 0; i < 20; i += 1) {
+          await page.waitForTimeout(100);
+          const now = await scrollTop();
+          if (now === last) break;
+          last = now;
+        }
+        if (!box && last === before) onward = !onward;
       }
       throw new Error(`Could not scroll ${String(target)} into the window`);
     },
     async reachAndTap(target, scroller) {
-      await device.reach(target, scroller);
-      await device.tap(target.first());
+      // A list may still be gliding after a swipe, or grow as records arrive: reach again if it moved on.
+      for (let attempt = 1; ; attempt += 1) {
+        await device.reach(target, scroller);
+        try {
+          await device.tap(target.first());
+          return;
+        } catch (error) {
+          if (attempt >= 3 || !String(error).includes('outside the window')) throw error;
+        }
+      }
     },
     async typeInto(field, text) {
       await device.tap(field);
