@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { axeScan, type AxeFinding } from './axeScan';
 import { launchBrowser } from './browser';
+import { openDevice } from './browserPage';
 import { artifactsDir, cloudWithWebApp } from './cloudForBrowser';
 
 const WAIT = { timeout: 30_000 };
@@ -17,10 +18,14 @@ export async function run(): Promise<void> {
   const findings: AxeFinding[] = [];
   try {
     for (const width of [320, 360, 1280]) {
-      const page = await browser.newPage({ viewport: { width, height: width > 800 ? 800 : 700 } });
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await page.goto(server.baseUrl);
+      // Phone widths with touch, the desktop with a mouse.
+      const touch = width < 800;
+      const context = await browser.newContext({
+        viewport: { width, height: touch ? 700 : 800 },
+        hasTouch: touch,
+        isMobile: touch,
+      });
+      const { page, errors, tap } = await openDevice(context, server.baseUrl, shots, `${width}-`, touch);
       await page.getByText('Manage, collaborate and decode your receipts in real time.').waitFor(WAIT);
       assert.equal(
         await page.evaluate(() => globalThis.crossOriginIsolated),
@@ -31,25 +36,25 @@ export async function run(): Promise<void> {
       findings.push(...(await axeScan(page, `welcome at ${width}`)));
       await page.screenshot({ path: join(shots, `welcome-${width}.png`) });
 
-      await page.getByText('Create Account').click();
+      await tap(page.getByText('Create Account'));
       await page.getByText('Sign up to Tabbora').waitFor();
       await checkSignInPage(page, 'Sign up to Tabbora', ['Email *', 'Password *', 'Confirm Password *'], width);
       findings.push(...(await axeScan(page, `sign-up at ${width}`)));
       await page.screenshot({ path: join(shots, `sign-up-${width}.png`) });
 
-      await page.getByText('Log in', { exact: true }).last().click();
+      await tap(page.getByText('Log in', { exact: true }).last());
       await page.getByText('Login to Tabbora').waitFor();
       await checkSignInPage(page, 'Login to Tabbora', ['Email', 'Password'], width);
       findings.push(...(await axeScan(page, `login at ${width}`)));
       await page.screenshot({ path: join(shots, `login-${width}.png`) });
 
-      await page.getByText('Forgot Password?', { exact: true }).last().click();
+      await tap(page.getByText('Forgot Password?', { exact: true }).last());
       await page.getByText('Reset Password', { exact: true }).waitFor();
       await headerFits(page, 'Forgot Password?', width);
-      await page.getByLabel('Close').click();
+      await tap(page.getByLabel('Close'));
       await page.getByText('Continue with Google').waitFor();
       assert.deepEqual(errors, [], 'no script errors');
-      await page.close();
+      await context.close();
     }
     for (const finding of findings) console.error(`accessibility: ${JSON.stringify(finding)}`);
     assert.equal(findings.length, 0, 'no serious or critical accessibility violation on the sign-in pages');
