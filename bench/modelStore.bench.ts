@@ -131,7 +131,23 @@ async function newestQuery() {
   const rounds = 200;
   const start = performance.now();
   for (let i = 0; i < rounds; i++) await store.query('Receipt', ALL, options);
-  report('store_newest_5_of_10000', (performance.now() - start) / rounds, 'ms/query');
+  const newest = (performance.now() - start) / rounds;
+  // The floor: the same rows and query on a bare connection.
+  const raw = new Database(':memory:');
+  raw.exec(createTablesSql());
+  const insert = raw.prepare(upsertSql('Receipt'));
+  raw.transaction(() => {
+    for (let i = 0; i < COUNT; i++) insert.run(...recordToParams('Receipt', receipt(i)));
+  })();
+  const select = raw.prepare('SELECT * FROM "Receipt" WHERE 1 = 1 ORDER BY "createdAt" DESC LIMIT ? OFFSET ?');
+  for (let i = 0; i < 20; i++) select.all(5, 0);
+  const rawStart = performance.now();
+  for (let i = 0; i < rounds; i++) select.all(5, 0);
+  const floor = (performance.now() - rawStart) / rounds;
+  raw.close();
+  report('store_newest_5_of_10000', newest, 'ms/query');
+  report('raw_newest_5_of_10000', floor, 'ms/query');
+  report('store_newest_5_vs_raw', newest / floor, 'ratio', 2);
 }
 
 async function rawInsertRate(items: readonly ReturnType<typeof receipt>[]) {
