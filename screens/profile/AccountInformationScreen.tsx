@@ -79,9 +79,10 @@ export default function AccountInformationScreen() {
       contentContainerStyle={styles.page}
     >
       <TouchableRipple onPress={() => showModal('email')} style={styles.row} testID="account-email-row">
-        <View>
+        <View style={styles.shrink}>
           <Text variant="titleMedium">Email Address</Text>
-          <Text variant="bodyMedium" style={styles.grey}>
+          {/* A long address is cut rather than pushed past the window's edge. */}
+          <Text variant="bodyMedium" style={styles.grey} numberOfLines={1} ellipsizeMode="middle">
             {userInfo?.attributes.email ?? 'No mail'}
           </Text>
         </View>
@@ -118,6 +119,7 @@ const styles = StyleSheet.create({
   page: { flexGrow: 1, paddingVertical: 10 },
   row: { paddingVertical: 14, paddingHorizontal: 20 },
   grey: { color: 'grey' },
+  shrink: { flexShrink: 1, minWidth: 0 },
   logOut: { flexDirection: 'row', alignItems: 'center', gap: 18 },
   loader: { height: 120 },
 });
