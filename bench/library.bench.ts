@@ -29,11 +29,11 @@ function searchPerKeystroke(count: number) {
 
 async function storeWith(count: number) {
   const store = new LocalModelStore({ openDriver: async () => openBetterSqliteDriver(':memory:'), newId: randomUUID });
-  await store.applyRemote(
+  await store.syncTarget.applyRemote(
     'ReceiptImage',
     Array.from({ length: count }, (_, i) => ({ id: `img${i}`, fileName: `${base + i}`, _version: 1 })),
   );
-  await store.applyRemote(
+  await store.syncTarget.applyRemote(
     'Receipt',
     Array.from({ length: count }, (_, i) => ({
       id: `r${i}`,

@@ -122,7 +122,7 @@ async function initialSync() {
 
 async function newestQuery() {
   const store = new LocalModelStore({ openDriver: async () => openBetterSqliteDriver(':memory:'), newId: randomUUID });
-  await store.applyRemote(
+  await store.syncTarget.applyRemote(
     'Receipt',
     Array.from({ length: COUNT }, (_, i) => receipt(i)),
   );
@@ -165,7 +165,7 @@ async function storeApplyRate(items: readonly ReturnType<typeof receipt>[]) {
   await store.query('Receipt');
   const start = performance.now();
   // Pages of 1,000, as a sync delivers them.
-  for (let i = 0; i < items.length; i += 1000) await store.applyRemote('Receipt', items.slice(i, i + 1000));
+  for (let i = 0; i < items.length; i += 1000) await store.syncTarget.applyRemote('Receipt', items.slice(i, i + 1000));
   return items.length / ((performance.now() - start) / 1000);
 }
 

@@ -19,11 +19,11 @@ describe('receipt queries', () => {
   async function cloudWith(count: number) {
     const cloud = memoryCloud();
     const base = Date.parse('2026-12-01T10:00:00Z');
-    await cloud.modelStore.applyRemote(
+    await cloud.modelStore.syncTarget.applyRemote(
       'ReceiptImage',
       Array.from({ length: count }, (_, i) => ({ id: `img${i}`, fileName: `${base + i}`, _version: 1 })),
     );
-    await cloud.modelStore.applyRemote(
+    await cloud.modelStore.syncTarget.applyRemote(
       'Receipt',
       Array.from({ length: count }, (_, i) => ({
         id: `r${i}`,

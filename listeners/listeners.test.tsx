@@ -40,24 +40,24 @@ describe('background listeners', () => {
     });
     expect(store.getState().user).toBeNull();
 
-    await cloud.modelStore.applyRemote('User', [
+    await cloud.modelStore.syncTarget.applyRemote('User', [
       { id: 'u1', username: ana.username, preferredCurrency: 'R', _version: 1 },
     ]);
     await waitFor(() => expect(store.getState().user).toMatchObject({ id: 'u1', preferredCurrency: 'R' }));
     expect(log).toHaveBeenCalledWith('User Listening...');
 
     // A change made on another device replaces the held record; a deletion leaves it.
-    await cloud.modelStore.applyRemote('User', [
+    await cloud.modelStore.syncTarget.applyRemote('User', [
       { id: 'u1', username: ana.username, preferredCurrency: '€', _version: 2 },
     ]);
     await waitFor(() => expect(store.getState().user?.preferredCurrency).toBe('€'));
-    await cloud.modelStore.applyRemote('User', [{ id: 'u1', _version: 3, _deleted: true }]);
+    await cloud.modelStore.syncTarget.applyRemote('User', [{ id: 'u1', _version: 3, _deleted: true }]);
     expect(store.getState().user?.preferredCurrency).toBe('€');
   });
 
   it('restricts the store to the user and hydrates a user the device already holds', async () => {
     const cloud = memoryCloud(ana);
-    await cloud.modelStore.applyRemote('User', [{ id: 'u1', username: ana.username, _version: 1 }]);
+    await cloud.modelStore.syncTarget.applyRemote('User', [{ id: 'u1', username: ana.username, _version: 1 }]);
     const configure = jest.spyOn(cloud.modelStore, 'configure');
     const { store } = renderListeners(cloud);
     await waitFor(() => expect(store.getState().user).toMatchObject({ id: 'u1' }));

@@ -6,7 +6,7 @@ import type { SqlDriver } from './sql/SqlDriver';
 import { StorageClient } from './storage/StorageClient';
 import { LocalModelStore } from './store/LocalModelStore';
 import { createGraphqlTransport } from './sync/graphqlTransport';
-import { RecordsSyncEngine } from './sync/SyncEngine';
+import { RecordsSyncEngine } from './sync/RecordsSyncEngine';
 
 /** The deployment record's settings the local cloud's clients use, after the redirect lists were cut. */
 export type CloudConfig = {

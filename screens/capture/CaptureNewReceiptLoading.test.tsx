@@ -68,10 +68,12 @@ const snackbar = (store: AppStore) => store.getState().showSnackbar;
 const myTabsParams = () => JSON.parse(screen.getByTestId('my-tabs').props.children as string);
 
 const insertReceipt = (cloud: MemoryCloud, id: string) =>
-  act(() => cloud.modelStore.applyRemote('Receipt', [{ id, vendorName: 'Corner Deli', _version: 1 }]));
+  act(() => cloud.modelStore.syncTarget.applyRemote('Receipt', [{ id, vendorName: 'Corner Deli', _version: 1 }]));
 const uploadRecord = (cloud: MemoryCloud, id: string, status: string, version = 1) =>
   act(() =>
-    cloud.modelStore.applyRemote('ReceiptImage', [{ id, fileName: '1718000123456', status, _version: version }]),
+    cloud.modelStore.syncTarget.applyRemote('ReceiptImage', [
+      { id, fileName: '1718000123456', status, _version: version },
+    ]),
   );
 
 beforeEach(() => {
@@ -88,9 +90,11 @@ afterEach(() => {
 describe('waiting for its own upload', () => {
   const key = '1718000999999';
   const image = (cloud: MemoryCloud, id: string, fileName: string, status: string, version = 1) =>
-    act(() => cloud.modelStore.applyRemote('ReceiptImage', [{ id, fileName, status, _version: version }]));
+    act(() => cloud.modelStore.syncTarget.applyRemote('ReceiptImage', [{ id, fileName, status, _version: version }]));
   const receipt = (cloud: MemoryCloud, id: string, imageId: string) =>
-    act(() => cloud.modelStore.applyRemote('Receipt', [{ id, receiptReceiptImageId: imageId, _version: 1 }]));
+    act(() =>
+      cloud.modelStore.syncTarget.applyRemote('Receipt', [{ id, receiptReceiptImageId: imageId, _version: 1 }]),
+    );
   const waiting = () => expect(routeNames()).toEqual(['Tabbora', 'CaptureNewReceiptLoading']);
 
   it("opens only the receipt of its photo, whether the photo's record arrives before or after it", async () => {
@@ -163,9 +167,13 @@ describe('receipt processing screen', () => {
 
   it('keeps waiting through changes to receipts already held', async () => {
     const held = [{ id: 'r-held', vendorName: 'Older', _version: 1 }];
-    const { cloud } = await openProcessing((c) => c.modelStore.applyRemote('Receipt', held));
-    await act(() => cloud.modelStore.applyRemote('Receipt', [{ ...held[0], vendorName: 'Renamed', _version: 2 }]));
-    await act(() => cloud.modelStore.applyRemote('Receipt', [{ id: 'r-held', _version: 3, _deleted: true }]));
+    const { cloud } = await openProcessing((c) => c.modelStore.syncTarget.applyRemote('Receipt', held));
+    await act(() =>
+      cloud.modelStore.syncTarget.applyRemote('Receipt', [{ ...held[0], vendorName: 'Renamed', _version: 2 }]),
+    );
+    await act(() =>
+      cloud.modelStore.syncTarget.applyRemote('Receipt', [{ id: 'r-held', _version: 3, _deleted: true }]),
+    );
     expect(routeNames()).toEqual(['Tabbora', 'CaptureNewReceiptLoading']);
   });
 

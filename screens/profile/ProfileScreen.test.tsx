@@ -18,7 +18,7 @@ const google = JSON.stringify([{ providerName: 'Google', userId: '1' }]);
 const cognito = JSON.stringify([{ providerName: 'Cognito' }, { providerName: 'Google' }]);
 
 async function withUserRecord(cloud: ReturnType<typeof memoryCloud>, preferredCurrency?: string) {
-  await cloud.modelStore.applyRemote('User', [
+  await cloud.modelStore.syncTarget.applyRemote('User', [
     { id: 'u1', username: 'ana@example.com', preferredCurrency, _version: 1 },
   ]);
 }
@@ -97,7 +97,7 @@ describe('profile tab', () => {
     const signOut = jest.fn(() => new Promise<void>((done) => (finishSignOut = done)));
     const cloud = memoryCloud(userWith(google), { signOut });
     await withUserRecord(cloud, 'R');
-    await cloud.modelStore.applyRemote('Receipt', [{ id: 'r1', vendorName: 'Deli', _version: 1 }]);
+    await cloud.modelStore.syncTarget.applyRemote('Receipt', [{ id: 'r1', vendorName: 'Deli', _version: 1 }]);
     const { store } = await renderOnProfileTab(cloud);
     fireEvent.press(await screen.findByText('Log out'));
     await waitFor(() => expect(signOut).toHaveBeenCalled());

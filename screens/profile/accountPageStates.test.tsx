@@ -37,7 +37,7 @@ describe('account pages while calls are under way or fail', () => {
         return signOut.promise;
       },
     });
-    await cloud.modelStore.applyRemote('Receipt', [{ id: 'r1', vendorName: 'Deli', _version: 1 }]);
+    await cloud.modelStore.syncTarget.applyRemote('Receipt', [{ id: 'r1', vendorName: 'Deli', _version: 1 }]);
     const realClear = cloud.modelStore.clear.bind(cloud.modelStore);
     const clear = jest.spyOn(cloud.modelStore, 'clear').mockImplementation(async () => {
       calls.push('clear');

@@ -36,10 +36,10 @@ describe('account pages against the local cloud', () => {
   /** The app's services with the real identity client and a local store holding the user's record. */
   async function appCloud(identity: IdentityService) {
     const services = { ...memoryCloud(undefined), identity };
-    await services.modelStore.applyRemote('User', [
+    await services.modelStore.syncTarget.applyRemote('User', [
       { id: 'u1', username: 'someone', preferredCurrency: 'R', _version: 1 },
     ]);
-    await services.modelStore.applyRemote('Receipt', [{ id: 'r1', vendorName: 'Deli', _version: 1 }]);
+    await services.modelStore.syncTarget.applyRemote('Receipt', [{ id: 'r1', vendorName: 'Deli', _version: 1 }]);
     return services;
   }
 

@@ -20,11 +20,11 @@ const at = (minute: number) => new Date(Date.UTC(2024, 4, 1, 12, minute)).toISOS
 
 async function seed(cloud: MemoryCloud, receipts: Seed[]) {
   const withPhoto = receipts.filter((receipt) => receipt.photo);
-  await cloud.modelStore.applyRemote(
+  await cloud.modelStore.syncTarget.applyRemote(
     'ReceiptImage',
     withPhoto.map((receipt) => ({ id: `image-${receipt.id}`, fileName: receipt.photo, _version: 1 })),
   );
-  await cloud.modelStore.applyRemote(
+  await cloud.modelStore.syncTarget.applyRemote(
     'Receipt',
     receipts.map(({ id, vendorName = `Vendor ${id}`, minute, lat = '', lng = '', photo }) => ({
       id,

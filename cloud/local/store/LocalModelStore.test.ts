@@ -128,7 +128,7 @@ describe('local model store', () => {
     for (const model of ['Receipt', 'LineItem', 'Group', 'GroupLineItem'] as const) {
       expect(await store.query(model)).toEqual([]);
     }
-    expect(await store.outboxIsEmpty()).toBe(true);
+    expect(await store.syncTarget.outboxIsEmpty()).toBe(true);
   });
 
   it('merges offline writes to one record into one outbox entry', async () => {
@@ -137,7 +137,7 @@ describe('local model store', () => {
       'Group',
       store.copyOf(group, (d) => void (d.tip = 10)),
     );
-    const created = await store.takeOutbox();
+    const created = await store.syncTarget.takeOutbox();
     expect(created).toMatchObject({ opType: 'create', data: { name: 'Tokyo', tip: 10 } });
     // Once a write is being sent, later writes queue behind it.
     await store.save(
@@ -148,16 +148,16 @@ describe('local model store', () => {
       'Group',
       store.copyOf((await store.query('Group', group.id))!, (d) => void (d.name = 'Cairo')),
     );
-    await store.acknowledge(created!, { ...created!.data, id: group.id, _version: 1 });
-    const update = await store.takeOutbox();
+    await store.syncTarget.acknowledge(created!, { ...created!.data, id: group.id, _version: 1 });
+    const update = await store.syncTarget.takeOutbox();
     expect(update).toMatchObject({ opType: 'update', data: { tip: 15, name: 'Cairo' } });
-    expect(await store.localVersion('Group', group.id)).toBe(1);
+    expect(await store.syncTarget.localVersion('Group', group.id)).toBe(1);
     expect((await store.query('Group', group.id))?.name).toBe('Cairo');
 
     const scratch = await store.save('Group', { name: 'Lima' });
     await store.delete('Group', scratch);
-    await store.acknowledge(update!, { id: group.id, name: 'Cairo', tip: 15, _version: 2 });
-    expect(await store.takeOutbox()).toBeUndefined();
+    await store.syncTarget.acknowledge(update!, { id: group.id, name: 'Cairo', tip: 15, _version: 2 });
+    expect(await store.syncTarget.takeOutbox()).toBeUndefined();
   });
 
   it('keeps records and unsent writes across closing and reopening', async () => {
@@ -166,10 +166,10 @@ describe('local model store', () => {
     try {
       const first = new LocalModelStore({ openDriver: async () => openBetterSqliteDriver(file), newId: randomUUID });
       const saved = await first.save('Receipt', { vendorName: 'Kept' });
-      await first.takeOutbox(); // was being sent when the app closed
+      await first.syncTarget.takeOutbox(); // was being sent when the app closed
       const reopened = new LocalModelStore({ openDriver: async () => openBetterSqliteDriver(file), newId: randomUUID });
       expect(await reopened.query('Receipt', saved.id)).toMatchObject({ vendorName: 'Kept' });
-      expect(await reopened.takeOutbox()).toMatchObject({ opType: 'create', recordId: saved.id });
+      expect(await reopened.syncTarget.takeOutbox()).toMatchObject({ opType: 'create', recordId: saved.id });
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -183,16 +183,18 @@ describe('local model store', () => {
     const local = await store.save('Receipt', { vendorName: 'Edited here' });
     const messages: ModelMessage<'Receipt'>[] = [];
     store.observe('Receipt').subscribe((m) => messages.push(m));
-    await store.applyRemote('Receipt', [
+    await store.syncTarget.applyRemote('Receipt', [
       { id: 'r1', vendorName: 'From the server', indexSync: 'ana@example.com', _version: 1 },
       { id: local.id, vendorName: 'Stale copy', indexSync: 'ana@example.com', _version: 1 },
       { id: 'r2', vendorName: "Someone else's", indexSync: 'bo@example.com', _version: 1 },
     ]);
-    await store.applyRemote('Receipt', [
+    await store.syncTarget.applyRemote('Receipt', [
       { id: 'r1', vendorName: 'Renamed', indexSync: 'ana@example.com', _version: 2 },
       { id: 'r1', vendorName: 'Older', indexSync: 'ana@example.com', _version: 1 },
     ]);
-    await store.applyRemote('Receipt', [{ id: 'r1', indexSync: 'ana@example.com', _version: 3, _deleted: true }]);
+    await store.syncTarget.applyRemote('Receipt', [
+      { id: 'r1', indexSync: 'ana@example.com', _version: 3, _deleted: true },
+    ]);
     expect(messages.map((m) => [m.opType, m.element.vendorName])).toEqual([
       ['INSERT', 'From the server'],
       ['UPDATE', 'Renamed'],

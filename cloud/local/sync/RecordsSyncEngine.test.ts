@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { SyncError, type StoreEvent } from '../../../models';
 import { openBetterSqliteDriver } from '../sql/betterSqliteDriver';
 import { LocalModelStore } from '../store/LocalModelStore';
-import { RecordsSyncEngine } from './SyncEngine';
+import { RecordsSyncEngine } from './RecordsSyncEngine';
 import type { SyncTransport } from './transport';
 
 type Call = { field: string; variables: Record<string, unknown> };

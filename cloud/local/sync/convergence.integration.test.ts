@@ -97,7 +97,7 @@ describe('sync that always converges', () => {
       5000,
     );
     expect(converged).toMatchObject({ vendorName: 'From A', total: 4200 });
-    expect(await a.store.outboxIsEmpty()).toBe(true);
+    expect(await a.store.syncTarget.outboxIsEmpty()).toBe(true);
   });
 
   it('catches up within the reconnect cap after the cloud was away', async () => {
@@ -130,7 +130,7 @@ describe('sync that always converges', () => {
     const user = await signedInUser(server);
     const a = await signedInDevice(user, { quietSyncMs: 300 });
     const receipt = await a.store.save('Receipt', { vendorName: 'Quiet' });
-    await waitFor(() => a.store.outboxIsEmpty(), 'A to send its receipt');
+    await waitFor(() => a.store.syncTarget.outboxIsEmpty(), 'A to send its receipt');
     // Past the sync that follows the live channel's first connect.
     await new Promise((resolve) => setTimeout(resolve, 1000));
     // Written straight into the tables: no notice goes out, as when one is lost between instances.

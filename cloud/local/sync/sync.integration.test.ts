@@ -12,7 +12,7 @@ import { openBetterSqliteDriver } from '../sql/betterSqliteDriver';
 import { LocalModelStore } from '../store/LocalModelStore';
 import { device, waitFor } from '../testing/devices';
 import { createGraphqlTransport } from './graphqlTransport';
-import { RecordsSyncEngine } from './SyncEngine';
+import { RecordsSyncEngine } from './RecordsSyncEngine';
 
 // Real servers and devices: generous when the machine is busy.
 jest.setTimeout(30_000);
@@ -48,7 +48,7 @@ describe('sync with the local cloud', () => {
       quantity: 1,
       receiptLineItemsId: receipt.id,
     });
-    await waitFor(() => a.store.outboxIsEmpty(), 'device A to send its writes');
+    await waitFor(() => a.store.syncTarget.outboxIsEmpty(), 'device A to send its writes');
 
     const b = await signedInDevice(user);
     await waitFor(async () => (await b.store.query('LineItem', line.id))?._version, 'device B to receive the line');
@@ -68,9 +68,9 @@ describe('sync with the local cloud', () => {
     await b.store.save('LineItem', { item: 'Scone', unitPrice: 300, quantity: 2, receiptLineItemsId: receipt.id });
 
     a.connectivity.set(true);
-    await waitFor(() => a.store.outboxIsEmpty(), 'device A to send its offline edit');
+    await waitFor(() => a.store.syncTarget.outboxIsEmpty(), 'device A to send its offline edit');
     b.connectivity.set(true);
-    await waitFor(() => b.store.outboxIsEmpty(), 'device B to send its offline edits');
+    await waitFor(() => b.store.syncTarget.outboxIsEmpty(), 'device B to send its offline edits');
 
     const onServer = await serverRecords().get('LineItem', user.account.username, line.id);
     // Fields changed on one side only survive the merge; the later writer wins the shared one.
@@ -117,7 +117,7 @@ describe('sync with the local cloud', () => {
     await d.store.start();
     started.push(d);
     await d.store.save('Receipt', { vendorName: "Ana's receipt" });
-    await waitFor(() => d.store.outboxIsEmpty(), 'the write to be sent');
+    await waitFor(() => d.store.syncTarget.outboxIsEmpty(), 'the write to be sent');
     // A live change of another user is not delivered either.
     await records.create('Receipt', bo.account.username, { vendorName: "Bo's live receipt" });
     await records.create('Receipt', ana.account.username, { vendorName: "Ana's live receipt" });

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { ModelName } from '../../../models';
 import { openBetterSqliteDriver } from '../sql/betterSqliteDriver';
 import { LocalModelStore } from '../store/LocalModelStore';
-import { RecordsSyncEngine } from './SyncEngine';
+import { RecordsSyncEngine } from './RecordsSyncEngine';
 import { SyncError } from '../../../models';
 import type { SyncTransport } from './transport';
 
@@ -94,8 +94,8 @@ function recordingDevice(transport: SyncTransport, applyDelayMs: number) {
   const finished: string[] = [];
   let running = 0;
   let mostAtOnce = 0;
-  const apply = store.applyRemote.bind(store);
-  store.applyRemote = async (model, records) => {
+  const apply = store.syncTarget.applyRemote.bind(store.syncTarget);
+  store.syncTarget.applyRemote = async (model, records) => {
     if (records.length === 0) return apply(model, records);
     const label = `${model} ${String(records[0]?.id)}`;
     running++;
@@ -149,8 +149,8 @@ describe('sync engine paging', () => {
     ]);
     expect(await device.store.query('Receipt')).toHaveLength(8);
     expect(await device.store.query('LineItem')).toHaveLength(5);
-    expect(await device.store.lastSync('Receipt')).toMatchObject({ lastSync: 500 });
-    expect(await device.store.lastSync('LineItem')).toMatchObject({ lastSync: 600 });
+    expect(await device.store.syncTarget.lastSync('Receipt')).toMatchObject({ lastSync: 500 });
+    expect(await device.store.syncTarget.lastSync('LineItem')).toMatchObject({ lastSync: 600 });
     await device.store.stop();
   });
 

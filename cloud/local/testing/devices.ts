@@ -6,7 +6,7 @@ import type { Connectivity } from '../../../device/connectivity';
 import { openBetterSqliteDriver } from '../sql/betterSqliteDriver';
 import { LocalModelStore } from '../store/LocalModelStore';
 import { createGraphqlTransport } from '../sync/graphqlTransport';
-import { RecordsSyncEngine } from '../sync/SyncEngine';
+import { RecordsSyncEngine } from '../sync/RecordsSyncEngine';
 
 export type FakeConnectivity = Connectivity & { set(connected: boolean | null): void };
 

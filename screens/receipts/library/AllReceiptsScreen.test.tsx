@@ -25,8 +25,10 @@ const receipts = [
 
 async function cloudWith(list: typeof receipts) {
   const cloud = memoryCloud();
-  await cloud.modelStore.applyRemote('ReceiptImage', [{ id: 'img-spar', fileName: '1767225600000', _version: 1 }]);
-  await cloud.modelStore.applyRemote(
+  await cloud.modelStore.syncTarget.applyRemote('ReceiptImage', [
+    { id: 'img-spar', fileName: '1767225600000', _version: 1 },
+  ]);
+  await cloud.modelStore.syncTarget.applyRemote(
     'Receipt',
     list.map((r) => ({ ...r, _version: 1 })),
   );
@@ -99,7 +101,7 @@ describe('receipts library', () => {
     expect(screen.queryByText('No Results found')).toBeNull();
 
     // The first receipt from the back end replaces the empty state.
-    await act(() => cloud.modelStore.applyRemote('Receipt', [{ ...receipts[0]!, _version: 1 }]));
+    await act(() => cloud.modelStore.syncTarget.applyRemote('Receipt', [{ ...receipts[0]!, _version: 1 }]));
     await waitFor(() => expect(rowIds()).toEqual(['spar']));
   });
 
@@ -111,7 +113,7 @@ describe('receipts library', () => {
     expect(rowIds()).toEqual(['wool']);
 
     await act(() =>
-      cloud.modelStore.applyRemote('Receipt', [
+      cloud.modelStore.syncTarget.applyRemote('Receipt', [
         { id: 'new', vendorName: 'Checkers', createdAt: '2026-03-05T10:00:00Z', _version: 1 },
       ]),
     );

@@ -18,8 +18,8 @@ const receipt = (adjustments: ReceiptAdjustment[], _version = 1) => ({
 
 async function seeded(adjustments: ReceiptAdjustment[] = [tax]) {
   const cloud = memoryCloud();
-  await cloud.modelStore.applyRemote('Receipt', [receipt(adjustments)]);
-  await cloud.modelStore.applyRemote('LineItem', [
+  await cloud.modelStore.syncTarget.applyRemote('Receipt', [receipt(adjustments)]);
+  await cloud.modelStore.syncTarget.applyRemote('LineItem', [
     { id: 'l1', item: 'Pasta', unitPrice: 1800, quantity: 1, receiptLineItemsId: receiptId, _version: 1 },
     { id: 'l2', item: 'Pizza', unitPrice: 1550, quantity: 1, receiptLineItemsId: receiptId, _version: 1 },
     { id: 'l3', item: 'Wine', unitPrice: 2115, quantity: 1, receiptLineItemsId: receiptId, _version: 1 },
@@ -48,7 +48,7 @@ describe('receipt adjustments on the details tab', () => {
     expect(screen.queryByTestId('total-mismatch')).toBeNull();
 
     // Another device drops the tax: the total follows and no longer matches the print.
-    await act(() => cloud.modelStore.applyRemote('Receipt', [receipt([], 2)]));
+    await act(() => cloud.modelStore.syncTarget.applyRemote('Receipt', [receipt([], 2)]));
     await waitFor(() => expect(total()).toHaveTextContent('TOTAL: $54.65'));
     expect(screen.queryByText('Sales Tax 7%')).toBeNull();
     expect(screen.getByTestId('total-mismatch')).toHaveTextContent(
@@ -122,7 +122,7 @@ describe('receipt adjustments on the details tab', () => {
     const { store } = renderManageReceipt({ route: 'MyTabs', params: { receiptId } }, { cloud });
     fireEvent.press(await screen.findByText('Sales Tax 7%'));
     await screen.findByText('Update');
-    await act(() => cloud.modelStore.applyRemote('Receipt', [receipt([{ ...tax, amount: 400 }], 2)]));
+    await act(() => cloud.modelStore.syncTarget.applyRemote('Receipt', [receipt([{ ...tax, amount: 400 }], 2)]));
     fireEvent.changeText(screen.getByTestId('adjustment-value'), '1');
     fireEvent.press(screen.getByText('Update'));
     await closed();

@@ -7,12 +7,14 @@ const receiptId = 'r1';
 
 async function seed(cloud: MemoryCloud, withPhoto = true) {
   if (withPhoto)
-    await cloud.modelStore.applyRemote('ReceiptImage', [{ id: 'img1', fileName: '1700000000000', _version: 1 }]);
-  await cloud.modelStore.applyRemote('Receipt', [
+    await cloud.modelStore.syncTarget.applyRemote('ReceiptImage', [
+      { id: 'img1', fileName: '1700000000000', _version: 1 },
+    ]);
+  await cloud.modelStore.syncTarget.applyRemote('Receipt', [
     { id: receiptId, vendorName: 'Harbour Grill', receiptReceiptImageId: withPhoto ? 'img1' : null, _version: 1 },
     { id: 'r2', vendorName: 'Elsewhere', _version: 1 },
   ]);
-  await cloud.modelStore.applyRemote('LineItem', [
+  await cloud.modelStore.syncTarget.applyRemote('LineItem', [
     { id: 'l1', item: 'Burger', unitPrice: 1250, quantity: 2, receiptLineItemsId: receiptId, _version: 1 },
     { id: 'l2', item: 'Cola', unitPrice: 300, quantity: 1, receiptLineItemsId: receiptId, _version: 1 },
     { id: 'x1', item: 'Not ours', unitPrice: 999, quantity: 9, receiptLineItemsId: 'r2', _version: 1 },
@@ -56,7 +58,7 @@ describe('receipt details tab', () => {
     expect(rows).toEqual(['receipt-item-l1', 'receipt-item-l2', expect.stringMatching(/^receipt-item-/)]);
 
     await act(() =>
-      cloud.modelStore.applyRemote('LineItem', [
+      cloud.modelStore.syncTarget.applyRemote('LineItem', [
         { id: 'l2', item: 'Diet Cola', unitPrice: 350, quantity: 2, receiptLineItemsId: receiptId, _version: 2 },
       ]),
     );
@@ -93,7 +95,7 @@ describe('receipt details tab', () => {
   it('overwrites an earlier position at each opening and logs a missing receipt', async () => {
     const cloud = memoryCloud();
     await seed(cloud);
-    await cloud.modelStore.applyRemote('Receipt', [{ id: receiptId, lat: '1', lng: '2', _version: 2 }]);
+    await cloud.modelStore.syncTarget.applyRemote('Receipt', [{ id: receiptId, lat: '1', lng: '2', _version: 2 }]);
     renderManageReceipt({ route: 'MyTabs', params: { receiptId, location: { lat: 51.5, lng: -0.12 } } }, { cloud });
     await waitFor(async () =>
       expect(await cloud.modelStore.query('Receipt', receiptId)).toMatchObject({ lat: '51.5', lng: '-0.12' }),
@@ -136,7 +138,7 @@ describe('receipt details tab', () => {
   it('logs a photo record without a file name', async () => {
     const cloud = memoryCloud();
     await seed(cloud);
-    await cloud.modelStore.applyRemote('ReceiptImage', [{ id: 'img1', fileName: null, _version: 2 }]);
+    await cloud.modelStore.syncTarget.applyRemote('ReceiptImage', [{ id: 'img1', fileName: null, _version: 2 }]);
     renderManageReceipt({ route: 'MyTabs', params: { receiptId } }, { cloud });
     await waitFor(() => expect(log).toHaveBeenCalledWith('No receipt image or file name found'));
   });

@@ -18,15 +18,17 @@ const burger = {
 /** The line's holdings, one group each; a group numbered in `gone` no longer exists. */
 async function seeded(holdings: number[] = [], gone: number[] = []): Promise<MemoryCloud> {
   const cloud = memoryCloud();
-  await cloud.modelStore.applyRemote('Receipt', [{ id: receiptId, vendorName: 'Harbour Grill', _version: 1 }]);
-  await cloud.modelStore.applyRemote('LineItem', [burger]);
-  await cloud.modelStore.applyRemote(
+  await cloud.modelStore.syncTarget.applyRemote('Receipt', [
+    { id: receiptId, vendorName: 'Harbour Grill', _version: 1 },
+  ]);
+  await cloud.modelStore.syncTarget.applyRemote('LineItem', [burger]);
+  await cloud.modelStore.syncTarget.applyRemote(
     'Group',
     holdings
       .map((_, index) => ({ id: `g${index}`, name: `Group ${index}`, receiptGroupsId: receiptId, _version: 1 }))
       .filter((_, index) => !gone.includes(index)),
   );
-  await cloud.modelStore.applyRemote(
+  await cloud.modelStore.syncTarget.applyRemote(
     'GroupLineItem',
     holdings.map((quantity, index) => ({
       id: `gl${index}`,
@@ -195,7 +197,7 @@ describe('quantity stepper', () => {
   it('stops at what all groups hold of the line and says why, not counting a group that is gone', async () => {
     const line = { ...burger, quantity: 5 };
     const cloud = await seeded([2, 1, 4], [2]);
-    await cloud.modelStore.applyRemote('LineItem', [{ ...line, _version: 2 }]);
+    await cloud.modelStore.syncTarget.applyRemote('LineItem', [{ ...line, _version: 2 }]);
     renderManageReceipt({ route: 'EditReceiptScreen', params: editParams(line) }, { cloud });
     expect(await screen.findByTestId('editor-bound-warning')).toHaveTextContent(
       'One or more groups have this item assigned, cannot reduce below 3.',

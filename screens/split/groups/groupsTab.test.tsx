@@ -110,7 +110,7 @@ describe('groups tab', () => {
         }),
       );
     await withTip(made[0]!, 15);
-    await cloud.modelStore.applyRemote('Group', [{ ...made[1]!, tip: 20, _version: 2 }]);
+    await cloud.modelStore.syncTarget.applyRemote('Group', [{ ...made[1]!, tip: 20, _version: 2 }]);
     renderSplit(cloud);
     await screen.findByText('Delta');
     const names = () =>
@@ -161,7 +161,7 @@ describe('groups tab', () => {
 
     // An assignment arriving by synchronisation.
     await act(() =>
-      cloud.modelStore.applyRemote('GroupLineItem', [
+      cloud.modelStore.syncTarget.applyRemote('GroupLineItem', [
         { id: 'remote-1', groupGroupLineItemsId: one.id, lineItemGroupLineItemsId: lineB.id, quantity: 1, _version: 1 },
       ]),
     );
