@@ -12,6 +12,7 @@ import { openDatabase } from './db/database';
 import { allowedOrigins, registerCors } from './cors';
 import { registerHealth } from './health';
 import { createMailer } from './mail/mailer';
+import { isFrameTooLarge } from './records/graphqlWs';
 import { registerRecords } from './records/routes';
 import { ReceiptReader, type ReaderOptions } from './reader/receiptReader';
 import { registerReader } from './reader/routes';
@@ -84,7 +85,14 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
   registerCors(app, allowedOrigins(settings, boundPort));
 
   // Live-channel messages are small documents; a large frame is refused before it is buffered.
-  await app.register(websocket, { options: { maxPayload: LIVE_FRAME_LIMIT_BYTES } });
+  await app.register(websocket, {
+    options: { maxPayload: LIVE_FRAME_LIMIT_BYTES },
+    errorHandler: (error, socket, request) => {
+      if (isFrameTooLarge(error)) request.log.info({ remoteAddress: request.ip }, 'live-channel frame over the limit');
+      else request.log.error({ err: error }, 'live-channel socket failed');
+      socket.terminate();
+    },
+  });
   const mailer = createMailer(settings, services);
   await registerHealth(app, services);
   await registerAccounts(app, services, mailer);

@@ -1,7 +1,7 @@
 // The live channel: graphql-ws on /graphql, bound to the sign-in session its token belongs to, with the
 // HTTP path's document limits on every operation.
 import { GraphQLError, getOperationAST, type GraphQLSchema } from 'graphql';
-import type { WebsocketHandler } from '@fastify/websocket';
+import type { WebSocket, WebsocketHandler } from '@fastify/websocket';
 import { makeHandler } from 'graphql-ws/use/@fastify/websocket';
 
 import { authenticate, type Caller } from '../auth/caller';
@@ -30,6 +30,29 @@ const TRY_AGAIN_LATER = 1013;
 type Extra = { caller?: Caller; connection?: LiveConnection; forget?: () => void };
 
 const refuse = (message: string) => [new GraphQLError(message)];
+
+/** ws's error for a frame over the size limit: the client's doing, and the socket is already closed for it. */
+export const isFrameTooLarge = (error: unknown) =>
+  (error as { code?: unknown } | null)?.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH';
+
+/**
+ * graphql-ws reports every socket error as an internal fault on the error stream; a client's oversized
+ * frame is not one, and would let anyone fill the log. Its error listener is added synchronously, so
+ * filtering `once('error')` for the length of the call is enough.
+ */
+function withoutFrameSizeReports(socket: WebSocket, run: () => void) {
+  const once = socket.once;
+  socket.once = function (this: WebSocket, event: string, listener: (...args: unknown[]) => void) {
+    const filtered =
+      event === 'error' ? (error: unknown) => void (isFrameTooLarge(error) || listener(error)) : listener;
+    return once.call(this, event, filtered);
+  } as WebSocket['once'];
+  try {
+    run();
+  } finally {
+    socket.once = once;
+  }
+}
 
 export function graphqlWsHandler(
   schema: GraphQLSchema,
@@ -136,6 +159,6 @@ export function graphqlWsHandler(
     };
     socket.once('close', settle);
     settleOf.set(socket, settle);
-    handler.call(this, socket, request);
+    withoutFrameSizeReports(socket, () => handler.call(this, socket, request));
   };
 }

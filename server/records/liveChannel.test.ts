@@ -78,12 +78,16 @@ describe('live channel limits', () => {
   });
 
   it('closes a socket that sends a frame over the limit, and stays healthy', async () => {
+    const errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
     const raw = await signedInSocket(server, token);
     const huge = `subscription { ${'onCreateReceipt { id } '.repeat(200_000)} }`;
     raw.send({ id: '1', type: 'subscribe', payload: { query: huge } });
     const health = await healthMs(server);
     await eventually(() => raw.closed !== undefined, 'the close');
     expect(raw.closed?.code).toBe(1009);
+    // The client's doing, not the server's fault: nothing on the error stream.
+    expect(errorLog).not.toHaveBeenCalled();
+    errorLog.mockRestore();
     console.log(`health during a 4 MB frame: ${health.toFixed(1)} ms`);
     expect(health).toBeLessThan(1000);
   });
