@@ -9,14 +9,8 @@ import { adjustmentKinds, type AdjustmentKind, type ReceiptAdjustment } from '..
 import type { SignedInRoutes } from '../../navigation/routeOptions';
 import { showSnackbar, useAppDispatch, useAppSelector, userSelector } from '../../store';
 import { DONE_KEY, NEXT_KEY, type FieldHandle } from '../auth/fieldKeys';
-import {
-  addAdjustment,
-  adjustmentFromForm,
-  kindNames,
-  removeAdjustment,
-  updateAdjustment,
-  type AdjustmentForm,
-} from './adjustments/adjustmentActions';
+import { addAdjustment, removeAdjustment, updateAdjustment } from '../../dataLayer/receiptAdjustments';
+import { adjustmentFromForm, kindNames, type AdjustmentForm } from './adjustments/adjustmentForm';
 import { calculateTotal, formatMoney, fromHundredths, money, type MoneyAmount } from './arithmetic';
 import CancelConfirm from './editor/CancelConfirm';
 import DeleteItem from './editor/DeleteItem';

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import type { ReceiptAdjustment } from '../../../models';
-import { kindNames } from '../adjustments/adjustmentActions';
+import { kindNames } from '../adjustments/adjustmentForm';
 import { formatMoney, fromHundredths } from '../arithmetic';
 
 /** What the rows need of the stack: the adjustment editor is opened by route name. */
