@@ -1,7 +1,7 @@
 // Reader quality and speed on the generated receipt sets: the series it may be tuned on and a
 // held-out series from other seeds, each as clean renderings, photo-like copies and photos on a table.
 // Quick runs: npx tsx bench/reader.bench.ts --only table --series tune --limit 20 --workers 3
-// Per-photo times mean something only with --workers 1 (the default).
+// Per-photo times mean something only with --workers 1 (the default). --worst N lists the N worst photos.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 
@@ -97,7 +97,7 @@ function reportSet(prefix: string, kind: ImageKind, runs: ImageRun[], tagsOf: (i
   const failed = runs.filter((run) => run.error).length;
   if (failed > 0) console.error(`${prefix}: the reader failed on ${failed} of ${runs.length} images`);
   console.error(`worst of ${prefix}:`);
-  for (const run of worstImages(runs, 5)) console.error(`  ${describeRun(run)}`);
+  for (const run of worstImages(runs, Number(option('--worst') ?? 5))) console.error(`  ${describeRun(run)}`);
 }
 
 async function main() {

@@ -19,6 +19,30 @@ function inkPoints(pixels: Uint8Array, background: Uint8Array, width: number, he
   return Int32Array.from(points);
 }
 
+/**
+ * The box around the print (1st to 99th percentile of the ink on each axis, so a few specks on the
+ * table do not stretch it), or undefined when the image holds too little ink to tell.
+ */
+export function inkBox(
+  pixels: Uint8Array,
+  background: Uint8Array,
+  width: number,
+  height: number,
+): { x0: number; y0: number; x1: number; y1: number } | undefined {
+  const points = inkPoints(pixels, background, width, height);
+  if (points.length < 400) return undefined;
+  const xs = new Int32Array(points.length / 2);
+  const ys = new Int32Array(points.length / 2);
+  for (let i = 0; i < xs.length; i++) {
+    xs[i] = points[i * 2]!;
+    ys[i] = points[i * 2 + 1]!;
+  }
+  xs.sort();
+  ys.sort();
+  const at = (values: Int32Array, fraction: number) => values[Math.floor(fraction * (values.length - 1))]!;
+  return { x0: at(xs, 0.01), y0: at(ys, 0.01), x1: at(xs, 0.99), y1: at(ys, 0.99) };
+}
+
 function profileScore(points: Int32Array, angle: number, height: number, width: number): number {
   const sin = Math.sin(angle);
   const cos = Math.cos(angle);

@@ -1,6 +1,6 @@
-import sharp, { type Metadata } from 'sharp';
+import sharp, { type Metadata, type Sharp } from 'sharp';
 
-import { estimateSkew } from './deskew';
+import { estimateSkew, inkBox } from './deskew';
 import { evenLight, findPaper, warpPaper, type Quad } from './findPaper';
 import { loadOpenCv, type GreyImage } from './opencv';
 
@@ -10,7 +10,7 @@ const MIN_WIDTH = 1400;
 const MAX_WIDTH = 2000;
 const MAX_PIXELS = 40_000_000;
 // The outline runs along the paper's very edge; a sliver of table inside it would read as letters.
-const EDGE_INSET = 0.006;
+const EDGE_INSET = 0.015;
 
 export class UnreadableImageError extends Error {
   constructor(message: string) {
@@ -45,44 +45,67 @@ function insetQuad(quad: Quad, fraction: number): Quad {
   return quad.map(([x, y]) => [x + (cx - x) * fraction * 2, y + (cy - y) * fraction * 2]) as Quad;
 }
 
+// Pixels stay raw between the steps: encoding a full photo as PNG only to decode it again costs seconds.
+const rawInput = (image: GreyImage) =>
+  sharp(Buffer.from(image.data.buffer, image.data.byteOffset, image.data.length), {
+    raw: { width: image.width, height: image.height, channels: 1 },
+  });
+
+async function toGrey(pipeline: Sharp): Promise<GreyImage> {
+  const { data, info } = await pipeline.extractChannel(0).raw().toBuffer({ resolveWithObject: true });
+  return { data: bytesOf(data), width: info.width, height: info.height };
+}
+
 /** The receipt alone, flat and evenly lit, when the photo shows its outline. */
-async function flattenPaper(upright: Buffer): Promise<{ grey: Buffer; outline: Quad } | undefined> {
-  const { data, info } = await sharp(upright).extractChannel(0).raw().toBuffer({ resolveWithObject: true });
+async function flattenPaper(photo: GreyImage): Promise<{ grey: GreyImage; outline: Quad } | undefined> {
   const { cv } = await loadOpenCv();
-  const photo: GreyImage = { data: bytesOf(data), width: info.width, height: info.height };
   const outline = findPaper(cv, photo);
   if (!outline) return undefined;
-  const flat = evenLight(cv, warpPaper(cv, photo, insetQuad(outline, EDGE_INSET)));
-  const grey = await sharp(Buffer.from(flat.data.buffer, flat.data.byteOffset, flat.data.length), {
-    raw: { width: flat.width, height: flat.height, channels: 1 },
-  })
-    .png({ compressionLevel: 1 })
-    .toBuffer();
-  return { grey, outline };
+  return { grey: evenLight(cv, warpPaper(cv, photo, insetQuad(outline, EDGE_INSET))), outline };
 }
 
 /** Straightened by the print's own lines (within ±maxDegrees), greyscale, 1400 to 2000 px wide. */
-async function straighten(grey: Buffer, maxDegrees: number): Promise<{ image: Buffer; skew: number; width: number }> {
-  const small = await sharp(grey)
-    .resize({ width: ANALYSIS_WIDTH, withoutEnlargement: true })
-    .extractChannel(0)
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  // Raw single-channel input comes out as three channels unless asked otherwise.
-  const blurred = await sharp(small.data, { raw: small.info }).blur(8).extractChannel(0).raw().toBuffer();
-  const skew = estimateSkew(bytesOf(small.data), bytesOf(blurred), small.info.width, small.info.height, maxDegrees);
-  let pipeline = sharp(grey);
-  if (skew !== 0) pipeline = pipeline.rotate(-skew, { background: '#ffffff' });
-  const straightened = await pipeline.toBuffer({ resolveWithObject: true });
-  const width = Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, straightened.info.width));
+async function straighten(
+  grey: GreyImage,
+  maxDegrees: number,
+): Promise<{ image: Buffer; skew: number; width: number }> {
+  const small = await toGrey(rawInput(grey).resize({ width: ANALYSIS_WIDTH, withoutEnlargement: true }));
+  const blurred = await toGrey(rawInput(small).blur(8));
+  const skew = estimateSkew(small.data, blurred.data, small.width, small.height, maxDegrees);
+  const straightened = skew === 0 ? grey : await toGrey(rawInput(grey).rotate(-skew, { background: '#ffffff' }));
+  const width = Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, straightened.width));
   // A stated density keeps the recogniser from guessing a silly one from the pixel size.
-  const image = await sharp(straightened.data)
+  const image = await rawInput(straightened)
     .resize({ width })
     .normalise()
     .withMetadata({ density: 300 })
     .png({ compressionLevel: 1 })
     .toBuffer();
   return { image, skew, width };
+}
+
+// Around the print a margin of this share of its size, so letters cut by the percentile stay whole.
+const PRINT_MARGIN = 0.06;
+
+/**
+ * The photo cut down to where its print lies, when no outline was found: a receipt small in the
+ * frame then reads at the size of its letters rather than of the table around it.
+ */
+async function cropToPrint(photo: GreyImage): Promise<GreyImage> {
+  const small = await toGrey(rawInput(photo).resize({ width: ANALYSIS_WIDTH, withoutEnlargement: true }));
+  const blurred = await toGrey(rawInput(small).blur(8));
+  const box = inkBox(small.data, blurred.data, small.width, small.height);
+  if (!box) return photo;
+  const scale = photo.width / small.width;
+  const marginX = (box.x1 - box.x0) * PRINT_MARGIN;
+  const marginY = (box.y1 - box.y0) * PRINT_MARGIN;
+  const left = Math.max(0, Math.floor((box.x0 - marginX) * scale));
+  const top = Math.max(0, Math.floor((box.y0 - marginY) * scale));
+  const right = Math.min(photo.width, Math.ceil((box.x1 + marginX) * scale));
+  const bottom = Math.min(photo.height, Math.ceil((box.y1 + marginY) * scale));
+  // Only worth it when the print takes clearly less than the photo.
+  if ((right - left) * (bottom - top) > 0.8 * photo.width * photo.height) return photo;
+  return toGrey(rawInput(photo).extract({ left, top, width: right - left, height: bottom - top }));
 }
 
 /**
@@ -99,12 +122,12 @@ export async function prepareImage(bytes: Buffer): Promise<PreparedImage> {
   }
   if (!metadata.width || !metadata.height) throw new UnreadableImageError('The image has no size');
   // Honour the camera's orientation first, so width and height mean what they show.
-  const upright = await sharp(bytes, { limitInputPixels: MAX_PIXELS }).rotate().greyscale().png().toBuffer();
+  const upright = await toGrey(sharp(bytes, { limitInputPixels: MAX_PIXELS }).rotate().greyscale());
   const paper = await flattenPaper(upright);
   const views: PreparedView[] = [];
   // The warp has set the paper upright: what lean remains is small, and the rows are built from the words.
   if (paper) views.push(view('paper', () => straighten(paper.grey, 1.5)));
-  views.push(view('photo', () => straighten(upright, 10)));
+  views.push(view('photo', async () => straighten(await cropToPrint(upright), 10)));
   // The first view is always read: a broken image fails here, not halfway through the readings.
   await views[0]!.ready();
   return { views, ...(paper ? { outline: paper.outline } : {}) };

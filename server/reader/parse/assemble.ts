@@ -151,6 +151,11 @@ function neighbours(elements: Element[], at: number): Neighbours {
  */
 function localSide(texts: Text[], below: AssembledItem, quantityFirst: boolean): 'above' | 'below' | undefined {
   if (quantityFirst && leadingQuantity(texts[0]!.text) && !below.reading.quantityFirst) return 'below';
+  // "4 x WOOD GLUE" over "250ML  27.96": a count opening the rows starts the item whose total it divides.
+  const lead = leadingQuantity(texts[0]!.text);
+  const total = below.reading.total?.value;
+  if (lead && lead.quantity > 1 && !below.reading.quantity && total && total > 0 && total % lead.quantity === 0)
+    return 'below';
   const belowContinues = below.reading.description !== '' && continuesAbove(below.reading.description);
   const groupContinues = continuesAbove(texts[0]!.text);
   if (belowContinues !== groupContinues) return belowContinues ? 'below' : 'above';

@@ -33,6 +33,10 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   // A colon used as a column rule, but not inside a time such as 14:05.
   text = text.replace(/(?<!\d):|:(?!\d)/g, ' ');
   text = text.replace(/^[\s~`'"_=»«•·,;]+/, '').replace(/[\s~`'"_=»«•·,;]+$/, '');
+  // A speck at the paper's edge read as a full stop before the row: ". Dishwashing Liquid".
+  text = text.replace(/^\.+\s+(?=\p{L})/u, '');
+  // A speck between a count and its "@": "10.@2,75".
+  text = text.replace(/^(\d{1,3})[.,]\s?@/, '$1 @');
   // A colon read for the decimal mark: after a count's "x" or "@", or where no clock could show it ("2:95").
   text = text.replace(/(?<=(?:^|\s)[xX×@]\s?)(\d{1,4}):(\d{2})(?![\d:])/g, '$1.$2');
   text = text.replace(/(?<![\d:])(\d{1,4}):([6-9]\d)(?![\d:])/g, '$1.$2');

@@ -309,6 +309,22 @@ describe('line items', () => {
       { items: [['Milk', 1, 179, 179]] },
     ],
     [
+      'a count opening a wrapped name starts the item below, whose total it divides',
+      ['Hardware', 'SPIRIT LEVEL 600MM  18.00', '4 x WOOD GLUE', '250ML  27.96', 'PAINT ROLLER  7.95', 'TOTAL 53.91'],
+      {
+        items: [
+          ['SPIRIT LEVEL 600MM', 1, 1800, 1800],
+          ['WOOD GLUE 250ML', 4, 699, 2796],
+          ['PAINT ROLLER', 1, 795, 795],
+        ],
+      },
+    ],
+    [
+      'specks at the paper edge before a name and after a count',
+      ['Markt', '. Dishwashing Liquid', '10.@2,75  27,50', 'Totaal 27,50'],
+      { items: [['Dishwashing Liquid', 10, 275, 2750]] },
+    ],
+    [
       'a column gap is no thousands separator',
       ['Shop', '6 x Free Range Eggs 12  372.00 V', 'Total 372.00'],
       { items: [['Free Range Eggs 12', 6, 6200, 37200]] },
