@@ -3,14 +3,21 @@ import type { OcrEngine, PrintedLine } from './ocr/types';
 import { readReceiptImage } from './readReceipt';
 import { receiptImage } from './testing/receiptImage';
 
-/** An engine that gives one scripted reading per call, as the renderings are read in turn. */
-function scriptedEngine(readings: string[][]): OcrEngine & { calls: number } {
+/**
+ * An engine that gives one scripted reading per call, as the renderings are read in turn; each
+ * reading's rows start `top` pixels down the image.
+ */
+function scriptedEngine(readings: string[][], top = 0): OcrEngine & { calls: number } {
   const engine = {
     name: 'scripted',
     calls: 0,
     async read(): Promise<PrintedLine[]> {
       const texts = readings[Math.min(engine.calls++, readings.length - 1)]!;
-      return texts.map((text, i) => ({ text, confidence: 90, box: { x0: 0, y0: i * 40, x1: 300, y1: i * 40 + 30 } }));
+      return texts.map((text, i) => ({
+        text,
+        confidence: 90,
+        box: { x0: 0, y0: top + i * 40, x1: 300, y1: top + i * 40 + 30 },
+      }));
     },
     close: async () => undefined,
   };
@@ -68,6 +75,17 @@ describe('readReceiptImage', () => {
     const blank = scriptedEngine([[]]);
     expect((await readReceiptImage(photo, blank)).lineItems).toEqual([]);
     expect(blank.calls).toBe(1);
+  });
+});
+
+describe('a title left out of the reading', () => {
+  it('is read from the strip above the first row and put first', async () => {
+    const photo = await receiptImage([['CORNER CAFE'], [''], [''], ['Tea', '3.00'], ['TOTAL', '3.00']]);
+    const engine = scriptedEngine([['Tea 3.00', 'TOTAL 3.00'], ['CORNER CAFE']], 100);
+    const result = await readReceiptImage(photo, engine);
+    expect(engine.calls).toBe(2);
+    expect(result.lines).toEqual(['CORNER CAFE', 'Tea 3.00', 'TOTAL 3.00']);
+    expect(result.vendorName).toBe('CORNER CAFE');
   });
 });
 

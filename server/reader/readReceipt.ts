@@ -1,5 +1,7 @@
 import { readFile } from 'node:fs/promises';
 
+import sharp from 'sharp';
+
 import { combineReadings } from './ocr/combineReadings';
 import { binarize, sharpen } from './ocr/enhance';
 import { createTesseractEngine } from './ocr/tesseractEngine';
@@ -64,6 +66,30 @@ const verdictOf = (lines: readonly string[]) => {
   return { reconciled: parsed.reconciled, gap: arithmeticGap(parsed) };
 };
 
+// Where the first row read starts this far down the paper, the print above it went unread.
+const UNREAD_TOP = 0.05;
+
+/**
+ * The shop's name set much larger than the rest is sometimes left out of a reading of the whole
+ * page; read on its own at half the size, the strip above the first row gives it back.
+ */
+async function withTitle(engine: OcrEngine, image: Buffer, printed: PrintedLine[]): Promise<PrintedLine[]> {
+  const top = Math.min(...printed.map((line) => line.box.y0));
+  const { width, height } = await sharp(image).metadata();
+  if (!width || !height || printed.length === 0 || top < height * UNREAD_TOP) return printed;
+  const strip = await sharp(image)
+    .extract({ left: 0, top: 0, width, height: Math.floor(top) })
+    .resize({ width: Math.round(width / 2) })
+    .png()
+    .toBuffer();
+  const title = (await engine.read(strip)).map((line) => ({
+    ...line,
+    box: { x0: line.box.x0 * 2, y0: line.box.y0 * 2, x1: line.box.x1 * 2, y1: line.box.y1 * 2 },
+    ...(line.height === undefined ? {} : { height: line.height * 2 }),
+  }));
+  return [...title, ...printed];
+}
+
 /** Reads one photo with the given engine: find and flatten the paper, OCR, parse; read again differently while it does not add up. */
 export async function readReceiptImage(bytes: Buffer, engine: OcrEngine): Promise<ReaderResult> {
   const prepared = await prepareImage(bytes);
@@ -71,7 +97,8 @@ export async function readReceiptImage(bytes: Buffer, engine: OcrEngine): Promis
   const skews = new Map<PreparedView, number>();
   const read = async (view: PreparedView, rendering: Rendering) => {
     const ready = await view.ready();
-    const printed = await engine.read(await rendering.make(ready.image));
+    const image = await rendering.make(ready.image);
+    const printed = await withTitle(engine, image, await engine.read(image));
     const lines = printed.map((line) => line.text);
     const reading = {
       view,
