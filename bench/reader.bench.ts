@@ -101,7 +101,7 @@ function reportSet(prefix: string, kind: ImageKind, runs: ImageRun[], tagsOf: (i
 }
 
 async function main() {
-  const only = (option('--only') ?? 'photo,clean,table').split(',').map((kind) => kind.trim());
+  const only = (option('--only') ?? 'photo,table').split(',').map((kind) => kind.trim());
   const seriesNames = (option('--series') ?? 'tune,heldout').split(',').map((s) => s.trim()) as Series[];
   const limitText = option('--limit');
   const workers = Number(option('--workers') ?? 1);

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { buildReceipt, truthOf } from './receiptModel';
-import { ensureReceiptSet, imagePath, readTruth } from './receiptSet';
+import { ensureReceiptSet, imagePath, readTableSidecar, readTruth } from './receiptSet';
+import { DAMAGES } from './tablePhoto';
 
 jest.setTimeout(60_000);
 
@@ -28,6 +29,19 @@ describe('ensureReceiptSet', () => {
         const { data, info } = await photo.greyscale().raw().toBuffer({ resolveWithObject: true });
         const at = (x: number, y: number) => data[Math.floor(y) * info.width + Math.floor(x)] ?? 0;
         expect(at(2, 2)).toBeLessThan(at(info.width / 2, info.height / 2));
+      }
+      // The photo on a table says what it went through and where the paper lies in it.
+      const table = await sharp(imagePath(dir, id, 'table')).metadata();
+      const sidecar = readTableSidecar(dir, id);
+      expect(table.format).toBe('jpeg');
+      expect([table.width, table.height]).toEqual([sidecar.width, sidecar.height]);
+      expect(sidecar.damages.every((damage) => DAMAGES.includes(damage))).toBe(true);
+      expect(sidecar.corners).toHaveLength(4);
+      for (const [x, y] of sidecar.corners) {
+        expect(x).toBeGreaterThanOrEqual(0);
+        expect(x).toBeLessThanOrEqual(sidecar.width);
+        expect(y).toBeGreaterThanOrEqual(0);
+        expect(y).toBeLessThanOrEqual(sidecar.height);
       }
     }
   });
