@@ -151,15 +151,24 @@ describe('fair reading', () => {
       for (let n = 0; n < 5; n++) await upload(server, busy.tokens.idToken, `176649120001${n}`);
       await waitUntil(engine.isReading, 'the first reading');
       await upload(server, newcomer.tokens.idToken, '1766491200020');
-      // The busy user's first photo finishes; the next one read must be the newcomer's.
-      engine.releaseOne();
-      await waitUntil(() => engine.started() === 2, 'the second reading');
-      const [image] = (await records.list('ReceiptImage', newcomer.account.username)).items;
-      expect(image?.status).toBe('PROCESSING');
+      // The busy user's first photo finishes, however many readings it takes; the next photo read
+      // must be the newcomer's.
+      const newcomerStatus = async () =>
+        (await records.list('ReceiptImage', newcomer.account.username)).items[0]?.status;
+      for (let tries = 0; (await newcomerStatus()) !== 'PROCESSING' && tries < 400; tries++) {
+        engine.releaseOne();
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+      expect(await newcomerStatus()).toBe('PROCESSING');
       const waiting = (await records.list('ReceiptImage', busy.account.username)).items.filter(
         (item) => item.status === 'PROCESSING',
       );
       expect(waiting).toEqual([]);
+      // Only the first of the busy user's photos was read before the newcomer's.
+      const read = (await records.list('ReceiptImage', busy.account.username)).items.filter(
+        (item) => item.status === 'PROCESSED' || item.status === 'FAILED',
+      );
+      expect(read).toHaveLength(1);
     } finally {
       engine.release();
       await server.close();
