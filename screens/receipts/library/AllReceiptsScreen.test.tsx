@@ -177,8 +177,9 @@ describe('receipts library', () => {
     expect(screen.getByText('Are you sure you would like to delete this Receipt?')).toBeTruthy();
 
     fireEvent.press(screen.getByText("Yes, I'm sure"));
-    // The dialog closes at once; the message waits for the outcome.
-    await waitFor(() => expect(screen.queryByText('Delete Receipt?')).toBeNull(), { timeout: 5000 });
+    // The dialog closes at once; the message waits for the outcome. Each miss of toBeNull would
+    // print the element's whole fiber tree (seconds on a busy machine); this matcher prints its markup.
+    await waitFor(() => expect(screen.queryByText('Delete Receipt?')).not.toBeOnTheScreen(), { timeout: 5000 });
     await waitFor(() => expect(store.getState().showSnackbar).toEqual({ message, isShown: true }));
     await waitFor(() => expect(rowIds()).toHaveLength(rowsLeft));
     expect(rowIds().includes('spar')).toBe(fails);
@@ -192,7 +193,7 @@ describe('receipts library', () => {
     fireEvent.press(screen.getByTestId('library-row-menu-wool'));
     fireEvent.press(screen.getByTestId('library-menu-delete'));
     fireEvent.press(screen.getByText('Cancel'));
-    await waitFor(() => expect(screen.queryByText('Delete Receipt?')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText('Delete Receipt?')).not.toBeOnTheScreen(), { timeout: 5000 });
     expect(remove).not.toHaveBeenCalled();
     expect(store.getState().showSnackbar.isShown).toBe(false);
     expect(await cloud.modelStore.query('Receipt', 'wool')).toBeTruthy();
