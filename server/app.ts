@@ -84,6 +84,17 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
   });
   registerCors(app, allowedOrigins(settings, boundPort));
 
+  // Node closes idle connections once, as the close begins: one whose answer is still going out then
+  // would stay open for the whole keep-alive timeout (72 s) and hold the close up. Each answer that
+  // ends during the close lets go of its connection.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onResponse', async () => {
+    if (closing) app.server.closeIdleConnections();
+  });
+
   // Live-channel messages are small documents; a large frame is refused before it is buffered.
   await app.register(websocket, {
     options: { maxPayload: LIVE_FRAME_LIMIT_BYTES },
