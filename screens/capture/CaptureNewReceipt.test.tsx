@@ -10,7 +10,7 @@ import { memoryCloud } from '../../cloud/local/testing/memoryCloud';
 import { deviceImagePicker } from '../../device/imagePicker';
 import { makeStore, setNetworkStatus } from '../../store';
 import CaptureNewReceipt from './CaptureNewReceipt';
-import { storageKeyAt, uploadPhoto } from './uploadImage';
+import { storageKeyAt, uploadPhoto } from '../../dataLayer/receiptPhotos';
 
 jest.mock('../../device/imagePicker', () => ({
   deviceImagePicker: {

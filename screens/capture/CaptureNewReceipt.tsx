@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { useCloud } from '../../app/CloudContext';
 import { useAppSelector } from '../../store';
 import Uploader from './Uploader';
-import { storageKeyAt, trackUpload, uploadPhoto } from './uploadImage';
+import { storageKeyAt, trackUpload, uploadPhoto } from '../../dataLayer/receiptPhotos';
 
 /** The "Add" tab: take or pick a receipt photo and send it off to be read. */
 export default function CaptureNewReceipt() {

@@ -10,7 +10,7 @@ import { makeStore, type AppStore } from '../../store';
 import { CYCLING_TEXTS } from './AnimatedText';
 import CaptureNewReceiptLoading from './CaptureNewReceiptLoading';
 import { processingMessages } from './processingWatch';
-import { trackUpload } from './uploadImage';
+import { trackUpload } from '../../dataLayer/receiptPhotos';
 
 jest.mock('../../device/location', () => ({
   deviceLocation: { requestPermission: jest.fn(), currentPosition: jest.fn() },

@@ -9,7 +9,7 @@ import type { SignedInRoutes } from '../../navigation/routeOptions';
 import { showSnackbar, useAppDispatch } from '../../store';
 import LoadingUploaderAnimation from './LoadingUploaderAnimation';
 import { checkAndSetLocation, processingMessages, watchProcessing } from './processingWatch';
-import { uploadOf } from './uploadImage';
+import { uploadOf } from '../../dataLayer/receiptPhotos';
 
 type ProcessingNavigation = StackNavigationProp<SignedInRoutes, 'CaptureNewReceiptLoading'>;
 

@@ -1,15 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SegmentedButtons, Text, useTheme } from 'react-native-paper';
 
 import { useCloud } from '../../app/CloudContext';
 import { useAccount } from '../../dataLayer/account';
-import { fetchUserRecord, savePreferredCurrency } from '../../dataLayer/user';
+import { savePreferredCurrency } from '../../dataLayer/user';
+import { useSignedInProfile } from '../../dataLayer/userHooks';
 import CustomStaticHeader from '../../components/CustomStaticHeader';
 import GenericLoader from '../../components/GenericLoader';
-import type { AuthUser } from '../../models';
 import type { SignedInRoutes } from '../../navigation/routeOptions';
 import { logout, updatePreferredCurrency, useAppDispatch } from '../../store';
 import ProfileMenuOption from './ProfileMenuOption';
@@ -24,28 +24,14 @@ export default function ProfileScreen() {
   const navigation = useNavigation<StackNavigationProp<SignedInRoutes>>();
   const dispatch = useAppDispatch();
   const { colors } = useTheme();
-  const [userInfo, setUserInfo] = useState<AuthUser>();
-  const [currency, setCurrency] = useState<string>();
-  const [federated, setFederated] = useState(false);
+  // Once per sign-in: the page lives as long as the signed-in navigator.
+  const profile = useSignedInProfile();
+  const [chosenCurrency, setCurrency] = useState<string>();
   const [signingOut, setSigningOut] = useState(false);
-
-  useEffect(() => {
-    // Once per sign-in: the page lives as long as the signed-in navigator.
-    const fetchUserInfo = async () => {
-      try {
-        const user = await account.currentUser();
-        const record = await fetchUserRecord(modelStore);
-        if (!record) throw new Error('No User record in the local store');
-        setCurrency(record.preferredCurrency ?? undefined);
-        setUserInfo(user);
-        const { identities } = user.attributes;
-        if (identities !== undefined) setFederated(isExternalIdentity(identities));
-      } catch (error) {
-        console.error('Error fetching user Info:', error);
-      }
-    };
-    void fetchUserInfo();
-  }, [account, modelStore]);
+  const userInfo = profile?.user;
+  const currency = chosenCurrency ?? profile?.preferredCurrency;
+  const identities = userInfo?.attributes.identities;
+  const federated = identities !== undefined && isExternalIdentity(identities);
 
   const handleChangeCurrency = async (symbol: string) => {
     try {

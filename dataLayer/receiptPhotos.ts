@@ -1,4 +1,4 @@
-import type { ObjectStorage } from '../../models';
+import type { ObjectStorage } from '../models';
 
 /** A photo's whole object name: the upload time in milliseconds since the epoch, as plain decimal text. */
 export const storageKeyAt = (time: number): string => Math.trunc(time).toString();
