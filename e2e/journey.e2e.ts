@@ -184,6 +184,8 @@ async function journey(
     await device.reach(footer, groupsList);
     await expectText(footer, `${euros(total(lines))} / ${euros(total(lines))}`);
     await shot('groups-payable');
+    assert.equal(total(lines), 11895, 'the items the tax below is worked out on');
+    await taxShared(device, groupNames[0]!);
 
     // Among the recent receipts, and by a misspelt search in the library.
     await tap(page.getByLabel(/back/i).first());
@@ -308,6 +310,48 @@ async function editLine(device: Device, item: string, change: () => Promise<void
   await shot(`editor-${item.toLowerCase().replace(/\s+/g, '-')}`);
   await page.keyboard.press('Enter');
   await byTestId('editor-confirm').waitFor({ state: 'detached', ...WAIT });
+}
+
+/**
+ * A tax added on the details tab is shared by what each group had. Every line is assigned, so the shares
+ * make up the whole tax: 8 % of €118.95 is €9.52, of which the first group's €10.20 takes €0.82; it then
+ * pays 10.20 + 0.82 + 1.53 of tip. The tax goes again after, so later totals are the items' alone.
+ */
+async function taxShared(device: Device, firstGroup: string): Promise<void> {
+  const { byTestId, tap, shot } = device;
+  await tap(byTestId('tab-receipt-details'));
+  const details = byTestId('receipt-details-list');
+  await device.reachAndTap(byTestId('add-adjustment'), details);
+  await tap(byTestId('adjustment-kind-tax'));
+  await device.typeInto(byTestId('adjustment-label'), 'Sales Tax 8%');
+  await tap(byTestId('adjustment-mode-percent'));
+  await tap(byTestId('adjustment-value'));
+  await device.page.keyboard.press('ControlOrMeta+A');
+  await device.page.keyboard.type('8');
+  await expectText(byTestId('adjustment-amount'), 'Sales Tax 8%: €9.52');
+  await tap(byTestId('editor-confirm'));
+  await byTestId('editor-confirm').waitFor({ state: 'detached', ...WAIT });
+  const totalLine = details.getByTestId('total-header');
+  await device.reach(totalLine, details);
+  await expectText(totalLine, 'TOTAL: €128.47');
+
+  await tap(byTestId('tab-groups'));
+  const groupsList = byTestId('groups-tab').locator('[data-testid="groups-list"]');
+  const card = groupCard(device, firstGroup);
+  await device.reach(card, groupsList);
+  await expectText(card, 'Tax & fees: €0.82');
+  await expectText(card, 'Payable: €12.55');
+  const footer = byTestId('groups-footer');
+  await device.reach(footer, groupsList);
+  await expectText(footer, '€128.47 / €128.47');
+  await shot('groups-with-tax');
+
+  await tap(byTestId('tab-receipt-details'));
+  await device.reachAndTap(byTestId('adjustment-0'), details);
+  await tap(byTestId('delete-item'));
+  await byTestId('delete-item').waitFor({ state: 'detached', ...WAIT });
+  await device.reach(totalLine, details);
+  await expectText(totalLine, 'TOTAL: €118.95');
 }
 
 const groupCard = ({ byTestId }: Device, name: string) =>
