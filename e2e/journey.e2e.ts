@@ -321,7 +321,7 @@ async function taxShared(device: Device, firstGroup: string): Promise<void> {
   const { byTestId, tap, shot } = device;
   await tap(byTestId('tab-receipt-details'));
   const details = byTestId('receipt-details-list');
-  await device.reachAndTap(byTestId('add-adjustment'), details);
+  await reachClearAndTap(device, byTestId('add-adjustment'), details);
   await tap(byTestId('adjustment-kind-tax'));
   await device.typeInto(byTestId('adjustment-label'), 'Sales Tax 8%');
   await tap(byTestId('adjustment-mode-percent'));
@@ -347,11 +347,52 @@ async function taxShared(device: Device, firstGroup: string): Promise<void> {
   await shot('groups-with-tax');
 
   await tap(byTestId('tab-receipt-details'));
-  await device.reachAndTap(byTestId('adjustment-0'), details);
+  await reachClearAndTap(device, byTestId('adjustment-0'), details);
   await tap(byTestId('delete-item'));
   await byTestId('delete-item').waitFor({ state: 'detached', ...WAIT });
   await device.reach(totalLine, details);
   await expectText(totalLine, 'TOTAL: €118.95');
+}
+
+/** Reached at the window's foot a row may sit behind the add button's corner: a person scrolls on a little. */
+async function reachClearAndTap(device: Device, target: Locator, scroller: Locator): Promise<void> {
+  await device.reach(target, scroller);
+  for (let i = 0; i < 5 && (await isCovered(target)); i += 1) await scrollOn(device, scroller);
+  await device.tap(target);
+}
+
+async function isCovered(target: Locator): Promise<boolean> {
+  const box = await target.boundingBox();
+  if (!box) return true;
+  return target.evaluate(
+    (element, [x, y]) => {
+      const hit = document.elementFromPoint(x as number, y as number);
+      return !hit || !(element.contains(hit) || hit.contains(element));
+    },
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+}
+
+/** One more short swipe up, or turn of the wheel, over the middle of `scroller`. */
+async function scrollOn({ page, touch }: Device, scroller: Locator): Promise<void> {
+  const area = (await scroller.boundingBox())!;
+  const viewport = page.viewportSize()!;
+  const x = area.x + area.width / 2;
+  const y = (Math.max(0, area.y) + Math.min(viewport.height, area.y + area.height)) / 2;
+  if (touch) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 10; i += 1) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - 12 * i }] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  } else {
+    await page.mouse.move(x, y);
+    await page.mouse.wheel(0, 120);
+  }
+  await page.waitForTimeout(200);
 }
 
 const groupCard = ({ byTestId }: Device, name: string) =>
