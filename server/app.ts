@@ -1,6 +1,5 @@
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { join } from 'node:path';
 
 import { AccountStore } from './auth/accountStore';
 import { registerAccounts } from './auth/cognitoRoutes';
@@ -8,11 +7,12 @@ import { registerHostedSignIn } from './auth/hostedSignIn';
 import { loadSigningKeys } from './auth/signingKeys';
 import { TokenService } from './auth/tokens';
 import type { Settings } from './config';
-import { openDatabase } from './db/database';
 import { allowedOrigins, registerCors } from './cors';
+import { openDatabase } from './db/openDatabase';
 import { registerHealth } from './health';
 import { createMailer } from './mail/mailer';
 import { isFrameTooLarge } from './records/graphqlWs';
+import { ensureTables } from './records/recordTables';
 import { registerRecords } from './records/routes';
 import { ReceiptReader, type ReaderOptions } from './reader/receiptReader';
 import { registerReader } from './reader/routes';
@@ -51,8 +51,9 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
     const bound = app.server.address();
     return typeof bound === 'object' && bound ? bound.port : settings.port;
   };
-  const db = openDatabase(join(settings.dataDir, 'tabbora.sqlite'));
-  const accounts = new AccountStore(db, settings.region);
+  const db = await openDatabase(settings);
+  await ensureTables(db);
+  const accounts = await AccountStore.open(db, settings.region);
   const tokens = new TokenService(await loadSigningKeys(settings.dataDir), accounts, settings.issuer);
   const core: CoreServices = {
     settings,
@@ -64,10 +65,11 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
   };
   // The services in the order they depend on each other: the records, then the reader writing through them.
   const records = createRecordsService(core);
-  const reader = new ReceiptReader(core, records, { workers: settings.readerWorkers, ...parts.reader });
+  const reader = await ReceiptReader.create(core, records, { workers: settings.readerWorkers, ...parts.reader });
   const services: Services = { ...core, records, reader };
   // Every stored upload becomes a reading job.
-  core.hooks.afterUpload.push((upload) => void reader.enqueue(upload));
+  // Awaited, so the job is in the database before the upload is answered.
+  core.hooks.afterUpload.push(async (upload) => void (await reader.enqueue(upload)));
   // Account deletion: readings stop first, so none writes after the records go; the photos go last
   // (the storage area adds its own step when its routes register).
   core.hooks.onAccountDeleted.push(
@@ -104,7 +106,7 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
       socket.terminate();
     },
   });
-  const mailer = createMailer(settings, services);
+  const mailer = await createMailer(settings, services);
   await registerHealth(app, services);
   await registerAccounts(app, services, mailer);
   await registerHostedSignIn(app, services);
@@ -128,7 +130,7 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
     },
     async close() {
       await app.close();
-      db.close();
+      await db.close();
     },
   };
 }

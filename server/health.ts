@@ -4,7 +4,7 @@ import type { Services } from './services';
 
 export async function registerHealth(app: FastifyInstance, services: Services) {
   app.get('/health', async () => {
-    services.db.prepare('SELECT 1').get();
+    await services.db.get('SELECT 1');
     return { status: 'ok' };
   });
 }

@@ -20,7 +20,7 @@ export type Upload = {
 
 export type Hooks = {
   /** Called once for every stored upload; the receipt reader subscribes here. */
-  readonly afterUpload: ((upload: Upload) => void)[];
+  readonly afterUpload: ((upload: Upload) => void | Promise<void>)[];
   /** Called inside account deletion, before the account row goes; each area removes what it holds. */
   readonly onAccountDeleted: ((account: Account) => void | Promise<void>)[];
   /** Called after sessions were signed out or revoked, so open live channels are checked at once. */

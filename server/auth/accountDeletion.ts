@@ -8,11 +8,11 @@ import type { VerificationCodes } from './verificationCodes';
  * the account itself go together.
  */
 export async function deleteAccount(services: Services, codes: VerificationCodes, account: Account): Promise<void> {
-  services.accounts.revokeAllSessions(account.sub);
+  await services.accounts.revokeAllSessions(account.sub);
   sessionsEnded(services);
   for (const onDeleted of services.hooks.onAccountDeleted) await onDeleted(account);
-  services.db.transaction(() => {
-    codes.removeAll(account.sub);
-    services.accounts.delete(account.sub);
-  })();
+  await services.db.transaction(async () => {
+    await codes.removeAll(account.sub);
+    await services.accounts.delete(account.sub);
+  });
 }

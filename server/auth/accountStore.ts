@@ -1,8 +1,6 @@
-import type { Statement } from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 
 import { migrate, type Db } from '../db/database';
-import { LruCache } from '../records/lruCache';
 
 export type Identity = { readonly providerName: string; readonly userId: string };
 
@@ -67,10 +65,10 @@ const fromRow = (row: AccountRow): Account => ({
   sub: row.sub,
   username: row.username,
   email: row.email,
-  emailVerified: row.email_verified === 1,
+  emailVerified: Number(row.email_verified) === 1,
   pendingEmail: row.pending_email,
   passwordHash: row.password_hash,
-  confirmed: row.confirmed === 1,
+  confirmed: Number(row.confirmed) === 1,
   identityId: row.identity_id,
   identities: JSON.parse(row.identities) as Identity[],
   createdAt: row.created_at,
@@ -107,118 +105,115 @@ const toColumnValue = (key: keyof AccountChanges, value: unknown) => {
 
 /** The user pool's accounts and their sign-in sessions. */
 export class AccountStore {
-  // Every request's token check reads here: each statement is prepared once.
-  private readonly statements = new LruCache<string, Statement>(100);
-
-  constructor(
+  private constructor(
     private readonly db: Db,
     private readonly region: string,
-  ) {
-    migrate(db, 'accounts', steps);
+  ) {}
+
+  static async open(db: Db, region: string): Promise<AccountStore> {
+    await migrate(db, 'accounts', steps);
+    return new AccountStore(db, region);
   }
 
-  private statement(sql: string): Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
+  async byUsername(username: string): Promise<Account | undefined> {
+    const row = await this.db.get<AccountRow>('SELECT * FROM accounts WHERE username = ?', [
+      normaliseUsername(username),
+    ]);
+    return row ? fromRow(row) : undefined;
   }
 
-  byUsername(username: string): Account | undefined {
-    const row = this.statement('SELECT * FROM accounts WHERE username = ?').get(normaliseUsername(username));
-    return row ? fromRow(row as AccountRow) : undefined;
+  async bySub(sub: string): Promise<Account | undefined> {
+    const row = await this.db.get<AccountRow>('SELECT * FROM accounts WHERE sub = ?', [sub]);
+    return row ? fromRow(row) : undefined;
   }
 
-  bySub(sub: string): Account | undefined {
-    const row = this.statement('SELECT * FROM accounts WHERE sub = ?').get(sub);
-    return row ? fromRow(row as AccountRow) : undefined;
-  }
-
-  create(account: NewAccount): Account {
+  async create(account: NewAccount): Promise<Account> {
     const now = new Date().toISOString();
     const sub = randomUUID();
-    this.statement(
+    await this.db.run(
       `INSERT INTO accounts (sub, username, email, email_verified, password_hash, confirmed, identity_id, identities, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      sub,
-      normaliseUsername(account.username),
-      account.email,
-      account.emailVerified ? 1 : 0,
-      account.passwordHash,
-      account.confirmed ? 1 : 0,
-      `${this.region}:${randomUUID()}`,
-      JSON.stringify(account.identities ?? []),
-      now,
-      now,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        sub,
+        normaliseUsername(account.username),
+        account.email,
+        account.emailVerified ? 1 : 0,
+        account.passwordHash,
+        account.confirmed ? 1 : 0,
+        `${this.region}:${randomUUID()}`,
+        JSON.stringify(account.identities ?? []),
+        now,
+        now,
+      ],
     );
-    return this.bySub(sub)!;
+    return (await this.bySub(sub))!;
   }
 
-  update(sub: string, changes: AccountChanges): Account {
+  async update(sub: string, changes: AccountChanges): Promise<Account> {
     const keys = Object.keys(changes) as (keyof AccountChanges)[];
     if (keys.length > 0) {
       const assignments = keys.map((key) => `${columnOf[key]} = ?`).join(', ');
-      this.statement(`UPDATE accounts SET ${assignments}, updated_at = ? WHERE sub = ?`).run(
+      await this.db.run(`UPDATE accounts SET ${assignments}, updated_at = ? WHERE sub = ?`, [
         ...keys.map((key) => toColumnValue(key, changes[key])),
         new Date().toISOString(),
         sub,
-      );
+      ]);
     }
-    const account = this.bySub(sub);
+    const account = await this.bySub(sub);
     if (!account) throw new Error(`No account ${sub}`);
     return account;
   }
 
   /** Removes the account; its sessions go with it. */
-  delete(sub: string): void {
-    this.statement('DELETE FROM accounts WHERE sub = ?').run(sub);
+  async delete(sub: string): Promise<void> {
+    await this.db.run('DELETE FROM accounts WHERE sub = ?', [sub]);
   }
 
-  openSession(sub: string, clientId: string, lifetimeSeconds: number): string {
+  async openSession(sub: string, clientId: string, lifetimeSeconds: number): Promise<string> {
     const id = randomUUID();
     const now = Math.floor(Date.now() / 1000);
-    this.statement('INSERT INTO sessions (id, sub, client_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    await this.db.run('INSERT INTO sessions (id, sub, client_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)', [
       id,
       sub,
       clientId,
       now,
       now + lifetimeSeconds,
-    );
+    ]);
     return id;
   }
 
   /** The account of a session its tokens may still be used with; one read, as every request makes it. */
-  sessionAccount(id: string, sub: string): Account | undefined {
-    const row = this.statement(
+  async sessionAccount(id: string, sub: string): Promise<Account | undefined> {
+    const row = await this.db.get<AccountRow>(
       `SELECT accounts.* FROM sessions JOIN accounts ON accounts.sub = sessions.sub
        WHERE sessions.id = ? AND sessions.sub = ? AND sessions.revoked = 0 AND sessions.expires_at > ?`,
-    ).get(id, sub, Date.now() / 1000);
-    return row ? fromRow(row as AccountRow) : undefined;
+      // Whole seconds, as stored: PostgreSQL compares BIGINT with a parameter of its own type.
+      [id, sub, Math.floor(Date.now() / 1000)],
+    );
+    return row ? fromRow(row) : undefined;
   }
 
-  revokeSession(id: string): void {
-    this.statement('UPDATE sessions SET revoked = 1 WHERE id = ?').run(id);
+  async revokeSession(id: string): Promise<void> {
+    await this.db.run('UPDATE sessions SET revoked = 1 WHERE id = ?', [id]);
   }
 
   /** Ends every session of the account, except the one named (the session that asked). */
-  revokeAllSessions(sub: string, exceptId?: string): void {
-    this.statement('UPDATE sessions SET revoked = 1 WHERE sub = ? AND id IS NOT ?').run(sub, exceptId ?? null);
+  async revokeAllSessions(sub: string, exceptId?: string): Promise<void> {
+    // Session ids are never empty, so '' excepts none.
+    await this.db.run('UPDATE sessions SET revoked = 1 WHERE sub = ? AND id <> ?', [sub, exceptId ?? '']);
   }
 
   /** Which of these sessions may still be used. */
-  liveSessionIds(ids: readonly string[]): Set<string> {
+  async liveSessionIds(ids: readonly string[]): Promise<Set<string>> {
     const live = new Set<string>();
-    const now = Date.now() / 1000;
+    // Whole seconds, as stored: PostgreSQL compares BIGINT with a parameter of its own type.
+    const now = Math.floor(Date.now() / 1000);
     for (let start = 0; start < ids.length; start += 500) {
       const chunk = ids.slice(start, start + 500);
-      const rows = this.db
-        .prepare(
-          `SELECT id FROM sessions WHERE revoked = 0 AND expires_at > ? AND id IN (${chunk.map(() => '?').join(', ')})`,
-        )
-        .all(now, ...chunk) as { id: string }[];
+      const rows = await this.db.all<{ id: string }>(
+        `SELECT id FROM sessions WHERE revoked = 0 AND expires_at > ? AND id IN (${chunk.map(() => '?').join(', ')})`,
+        [now, ...chunk],
+      );
       for (const row of rows) live.add(row.id);
     }
     return live;

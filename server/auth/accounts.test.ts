@@ -170,7 +170,7 @@ describe('accounts through the AWS SDK', () => {
     expect((await failureOf(client.send(new GetUserCommand({ AccessToken: last.AccessToken })))).name).toBe(
       'NotAuthorizedException',
     );
-    expect(server.services.accounts.bySub(signedUp.UserSub!)).toBeUndefined();
+    expect(await server.services.accounts.bySub(signedUp.UserSub!)).toBeUndefined();
   });
 
   it('revokes one refresh token and the tokens issued with it', async () => {
@@ -300,9 +300,9 @@ describe('refusals', () => {
 
   it('keeps codes only as hashes', async () => {
     await client.send(new ForgotPasswordCommand({ ClientId, Username: 'known@example.com' }));
-    const rows = server.services.db.prepare('SELECT * FROM verification_codes').all() as Record<string, unknown>[];
+    const rows = await server.services.db.all('SELECT * FROM verification_codes');
     const codes = new Set(
-      (server.services.db.prepare('SELECT code FROM dev_mail').all() as { code: string }[]).map((r) => r.code),
+      (await server.services.db.all<{ code: string }>('SELECT code FROM dev_mail')).map((r) => r.code),
     );
     expect(rows.length).toBeGreaterThan(0);
     const stored = rows.flatMap((row) => Object.values(row).map(String));

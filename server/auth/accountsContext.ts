@@ -20,12 +20,16 @@ export type ActionRequest = { readonly body: Record<string, unknown>; readonly i
 
 export type Action = (context: AccountsContext, request: ActionRequest) => Promise<object>;
 
-export function createAccountsContext(services: Services, mailer: Mailer): AccountsContext {
-  const limits = createLimits(services.db);
+export async function createAccountsContext(services: Services, mailer: Mailer): Promise<AccountsContext> {
+  const limits = await createLimits(services.db);
   return {
     services,
     mailer,
-    codes: new VerificationCodes(services.db, loadCodeKey(services.settings.dataDir), limits.codeGuessesPerAccount),
+    codes: await VerificationCodes.open(
+      services.db,
+      loadCodeKey(services.settings.dataDir),
+      limits.codeGuessesPerAccount,
+    ),
     lookup: new AccountLookup(services.db, services.accounts),
     limits,
   };
@@ -83,7 +87,7 @@ export async function accessTokenAccount(
 }
 
 /** Counts one code request from this address, refusing once the address has asked too often. */
-export function countCodeRequest(context: AccountsContext, ip: string): void {
+export async function countCodeRequest(context: AccountsContext, ip: string): Promise<void> {
   const limiter = context.limits.codeRequestsPerAddress;
-  if (limiter.take(ip) === undefined) throw new CognitoError('LimitExceededException', messages.attemptLimit);
+  if ((await limiter.take(ip)) === undefined) throw new CognitoError('LimitExceededException', messages.attemptLimit);
 }

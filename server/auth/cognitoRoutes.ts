@@ -35,7 +35,7 @@ const actions: Readonly<Record<string, Action>> = {
 
 /** The user pool: Cognito's JSON protocol at /cognito-idp/, the token keys, and the dev mailbox. */
 export async function registerAccounts(app: FastifyInstance, services: Services, mailer: Mailer) {
-  const context = createAccountsContext(services, mailer);
+  const context = await createAccountsContext(services, mailer);
   await registerCognitoProtocol(app, context, actions);
 
   const jwks = async () => services.tokens.jwks();

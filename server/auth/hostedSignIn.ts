@@ -154,7 +154,7 @@ export async function registerHostedSignIn(app: FastifyInstance, services: Servi
       request.log.warn({ failure: (error as Error).message }, 'Provider sign-in failed');
       return toApp({ error: 'server_error', error_description: 'Sign-in with the provider failed.' });
     }
-    const federation = federatedAccount(services, lookup, identity);
+    const federation = await federatedAccount(services, lookup, identity);
     if ('refused' in federation) return toApp({ error: 'access_denied', error_description: federation.refused });
     const code = randomToken();
     codes.put(code, {

@@ -63,7 +63,7 @@ async function redeemCode(services: Services, codes: ExpiringStore<IssuedCode>, 
   if (!VERIFIER_PATTERN.test(verifier) || !sameText(challengeOf(verifier), issued.codeChallenge)) {
     throw new OAuthError('invalid_grant', 'The code verifier does not match the code challenge.');
   }
-  const account = services.accounts.bySub(issued.sub);
+  const account = await services.accounts.bySub(issued.sub);
   if (!account) throw new OAuthError('invalid_grant');
   return tokenReply(await services.tokens.signIn(account, clientId));
 }

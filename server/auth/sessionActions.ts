@@ -24,28 +24,34 @@ async function passwordSignIn(
   const key = normaliseUsername(name);
   const pair = accountAtAddress(key, ip);
   const limits = context.limits;
-  if (limits.signInFailuresPerAddress.isBlocked(ip)) {
-    throw new CognitoError('TooManyRequestsException', messages.tooManyRequests);
-  }
-  if (limits.signInFailuresPerAccountAndAddress.isBlocked(pair) || limits.signInFailuresPerAccount.isBlocked(key)) {
-    throw notAuthorized(messages.passwordAttemptsExceeded);
-  }
-  // Counted as a failure before the password is checked, so attempts sent at once meet the limits
-  // one by one; a success takes its marks back.
-  const marks: [AttemptLimiter, number][] = [
-    [limits.signInFailuresPerAddress, limits.signInFailuresPerAddress.record(ip)],
-    [limits.signInFailuresPerAccountAndAddress, limits.signInFailuresPerAccountAndAddress.record(pair)],
-    [limits.signInFailuresPerAccount, limits.signInFailuresPerAccount.record(key)],
-  ];
+  // Checked and counted as a failure under one lock per account, before the password is checked, so
+  // attempts sent at once (to any instance) meet the limits one by one; a success takes its marks back.
+  const marks = await context.services.db.exclusive(`sign-in\n${key}`, async () => {
+    if (await limits.signInFailuresPerAddress.isBlocked(ip)) {
+      throw new CognitoError('TooManyRequestsException', messages.tooManyRequests);
+    }
+    if (
+      (await limits.signInFailuresPerAccountAndAddress.isBlocked(pair)) ||
+      (await limits.signInFailuresPerAccount.isBlocked(key))
+    ) {
+      throw notAuthorized(messages.passwordAttemptsExceeded);
+    }
+    const counted: [AttemptLimiter, number][] = [
+      [limits.signInFailuresPerAddress, await limits.signInFailuresPerAddress.record(ip)],
+      [limits.signInFailuresPerAccountAndAddress, await limits.signInFailuresPerAccountAndAddress.record(pair)],
+      [limits.signInFailuresPerAccount, await limits.signInFailuresPerAccount.record(key)],
+    ];
+    return counted;
+  });
 
-  const account = context.lookup.bySignInName(name);
+  const account = await context.lookup.bySignInName(name);
   // A missing account still costs one hash check, so timing does not tell who exists.
   const matches = await verifyPassword(password, account?.passwordHash ?? (await decoyHash));
   if (!account || !account.passwordHash || !matches) {
     throw account ? notAuthorized() : new CognitoError('UserNotFoundException', messages.userNotFound);
   }
-  for (const [limiter, id] of marks) limiter.forget(id);
-  limits.signInFailuresPerAccountAndAddress.reset(pair);
+  for (const [limiter, id] of marks) await limiter.forget(id);
+  await limits.signInFailuresPerAccountAndAddress.reset(pair);
   if (!account.confirmed) throw new CognitoError('UserNotConfirmedException', messages.notConfirmed);
   const tokens = await context.services.tokens.signIn(account, clientId);
   return {
@@ -93,7 +99,7 @@ export const initiateAuth: Action = async (context, { body, ip }) => {
 
 export const globalSignOut: Action = async (context, { body }) => {
   const { account } = await accessTokenAccount(context, body);
-  context.services.accounts.revokeAllSessions(account.sub);
+  await context.services.accounts.revokeAllSessions(account.sub);
   sessionsEnded(context.services);
   return {};
 };
@@ -113,7 +119,7 @@ export const revokeToken: Action = async (context, { body }) => {
     return {};
   }
   if (verified.clientId !== clientId) throw notAuthorized('Invalid Refresh Token');
-  context.services.accounts.revokeSession(verified.sessionId);
+  await context.services.accounts.revokeSession(verified.sessionId);
   sessionsEnded(context.services);
   return {};
 };

@@ -17,17 +17,19 @@ import { checkPasswordPolicy, hashPassword } from './passwords';
 
 const usernameExists = () => new CognitoError('UsernameExistsException', messages.usernameExists);
 
-const isUniqueViolation = (error: unknown) => (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+// SQLite's and PostgreSQL's codes for a unique key taken.
+const isUniqueViolation = (error: unknown) =>
+  ['SQLITE_CONSTRAINT_UNIQUE', '23505'].includes((error as { code?: string }).code ?? '');
 
-function accountByName(context: AccountsContext, name: string) {
-  const account = context.lookup.bySignInName(name);
+async function accountByName(context: AccountsContext, name: string) {
+  const account = await context.lookup.bySignInName(name);
   if (!account) throw new CognitoError('UserNotFoundException', messages.usernameClientNotFound);
   return account;
 }
 
 /** A sign-up never confirmed holds its address only for a while; then the address is free again. */
 async function dropExpiredSignUp(context: AccountsContext, email: string): Promise<void> {
-  const account = context.lookup.bySignInName(email);
+  const account = await context.lookup.bySignInName(email);
   if (!account || account.confirmed) return;
   const holdMs = context.services.settings.unconfirmedSignUpHours * 60 * 60 * 1000;
   if (Date.parse(account.createdAt) + holdMs > Date.now()) return;
@@ -49,13 +51,13 @@ export const signUp: Action = async (context, { body, ip }) => {
   }
   checkPasswordPolicy(password, context.services.settings.passwordMinLength);
   await dropExpiredSignUp(context, email);
-  if (context.lookup.isAddressTaken(email)) throw usernameExists();
-  countCodeRequest(context, ip);
+  if (await context.lookup.isAddressTaken(email)) throw usernameExists();
+  await countCodeRequest(context, ip);
 
   const passwordHash = await hashPassword(password);
   let account;
   try {
-    account = context.services.accounts.create({
+    account = await context.services.accounts.create({
       username: email,
       email,
       passwordHash,
@@ -67,57 +69,57 @@ export const signUp: Action = async (context, { body, ip }) => {
     if (isUniqueViolation(error)) throw usernameExists();
     throw error;
   }
-  const code = context.codes.issue(account.sub, 'signup');
+  const code = await context.codes.issue(account.sub, 'signup');
   const details = await sendCode(context.mailer, context.services.log, 'signup', account.email, code);
   return { UserConfirmed: false, UserSub: account.sub, CodeDeliveryDetails: details };
 };
 
 export const confirmSignUp: Action = async (context, { body }) => {
   checkClient(context, body);
-  const account = accountByName(context, stringParam(body, 'Username'));
+  const account = await accountByName(context, stringParam(body, 'Username'));
   const code = stringParam(body, 'ConfirmationCode');
   if (account.confirmed) throw notAuthorized('User cannot be confirmed. Current status is CONFIRMED');
-  context.codes.consume(account.sub, 'signup', code);
-  context.services.accounts.update(account.sub, { confirmed: true, emailVerified: true });
+  await context.codes.consume(account.sub, 'signup', code);
+  await context.services.accounts.update(account.sub, { confirmed: true, emailVerified: true });
   return {};
 };
 
 export const resendConfirmationCode: Action = async (context, { body, ip }) => {
   checkClient(context, body);
-  const account = accountByName(context, stringParam(body, 'Username'));
+  const account = await accountByName(context, stringParam(body, 'Username'));
   if (account.confirmed) throw invalidParameter('User is already confirmed.');
-  countCodeRequest(context, ip);
-  const code = context.codes.issue(account.sub, 'signup');
+  await countCodeRequest(context, ip);
+  const code = await context.codes.issue(account.sub, 'signup');
   return { CodeDeliveryDetails: await sendCode(context.mailer, context.services.log, 'signup', account.email, code) };
 };
 
 export const forgotPassword: Action = async (context, { body, ip }) => {
   checkClient(context, body);
-  const account = accountByName(context, stringParam(body, 'Username'));
+  const account = await accountByName(context, stringParam(body, 'Username'));
   if (!account.confirmed || !account.emailVerified) {
     throw invalidParameter(
       'Cannot reset password for the user as there is no registered/verified email or phone_number',
     );
   }
-  countCodeRequest(context, ip);
-  const code = context.codes.issue(account.sub, 'reset');
+  await countCodeRequest(context, ip);
+  const code = await context.codes.issue(account.sub, 'reset');
   return { CodeDeliveryDetails: await sendCode(context.mailer, context.services.log, 'reset', account.email, code) };
 };
 
 export const confirmForgotPassword: Action = async (context, { body }) => {
   checkClient(context, body);
-  const account = accountByName(context, stringParam(body, 'Username'));
+  const account = await accountByName(context, stringParam(body, 'Username'));
   const code = stringParam(body, 'ConfirmationCode');
   const password = stringParam(body, 'Password');
   checkPasswordPolicy(password, context.services.settings.passwordMinLength);
-  context.codes.consume(account.sub, 'reset', code);
-  context.services.accounts.update(account.sub, { passwordHash: await hashPassword(password) });
+  await context.codes.consume(account.sub, 'reset', code);
+  await context.services.accounts.update(account.sub, { passwordHash: await hashPassword(password) });
   // Whoever held the old password is signed out everywhere.
-  context.services.accounts.revokeAllSessions(account.sub);
+  await context.services.accounts.revokeAllSessions(account.sub);
   sessionsEnded(context.services);
   // Whoever holds the code owns the mailbox; a lock-out from earlier guesses no longer applies.
   const key = normaliseUsername(account.email);
-  context.limits.signInFailuresPerAccount.reset(key);
-  context.limits.signInFailuresPerAccountAndAddress.resetPrefix(accountAtAddress(key, ''));
+  await context.limits.signInFailuresPerAccount.reset(key);
+  await context.limits.signInFailuresPerAccountAndAddress.resetPrefix(accountAtAddress(key, ''));
   return {};
 };

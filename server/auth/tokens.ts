@@ -50,7 +50,7 @@ export class TokenService {
 
   /** Opens a session for a fresh sign-in and issues its three tokens. */
   async signIn(account: Account, clientId: string): Promise<TokenSet> {
-    const sessionId = this.accounts.openSession(account.sub, clientId, REFRESH_TOKEN_SECONDS);
+    const sessionId = await this.accounts.openSession(account.sub, clientId, REFRESH_TOKEN_SECONDS);
     const authTime = Math.floor(Date.now() / 1000);
     const refreshToken = await this.sign(
       { sub: account.sub, token_use: 'refresh', origin_jti: sessionId, client_id: clientId },
@@ -76,7 +76,7 @@ export class TokenService {
     const use = claims.token_use as TokenUse;
     if (!uses.includes(use)) throw new TokenError('Invalid token use.');
     const sessionId = String(claims.origin_jti ?? '');
-    const account = claims.sub ? this.accounts.sessionAccount(sessionId, claims.sub) : undefined;
+    const account = claims.sub ? await this.accounts.sessionAccount(sessionId, claims.sub) : undefined;
     if (!account) {
       this.verified.delete(token);
       throw new TokenError(use === 'refresh' ? 'Refresh Token has been revoked' : 'Access Token has been revoked');

@@ -36,13 +36,13 @@ export const changePassword: Action = async (context, { body, ip }) => {
   const pair = accountAtAddress(normaliseUsername(account.email), ip);
   const limiter = context.limits.signInFailuresPerAccountAndAddress;
   // Counted before the check, as sign-in counts it; a success takes it back.
-  const mark = limiter.take(pair);
+  const mark = await limiter.take(pair);
   if (mark === undefined) throw notAuthorized(messages.passwordAttemptsExceeded);
   if (!account.passwordHash || !(await verifyPassword(previous, account.passwordHash))) throw notAuthorized();
-  limiter.forget(mark);
-  context.services.accounts.update(account.sub, { passwordHash: await hashPassword(proposed) });
+  await limiter.forget(mark);
+  await context.services.accounts.update(account.sub, { passwordHash: await hashPassword(proposed) });
   // Whoever knew the old password is signed out everywhere but here.
-  context.services.accounts.revokeAllSessions(account.sub, token.sessionId);
+  await context.services.accounts.revokeAllSessions(account.sub, token.sessionId);
   sessionsEnded(context.services);
   return {};
 };
@@ -63,22 +63,22 @@ export const updateUserAttributes: Action = async (context, { body, ip }) => {
   if (!isEmailAddress(email)) throw invalidParameter('Invalid email address format.');
   if (email === normaliseUsername(account.email)) {
     // Back to the address in force: a pending change is dropped.
-    context.services.accounts.update(account.sub, { pendingEmail: null });
-    context.codes.remove(account.sub, 'email');
+    await context.services.accounts.update(account.sub, { pendingEmail: null });
+    await context.codes.remove(account.sub, 'email');
     return {};
   }
-  if (context.lookup.isAddressTaken(email, account.sub)) throw aliasExists();
-  countCodeRequest(context, ip);
-  context.services.accounts.update(account.sub, { pendingEmail: email });
-  const code = context.codes.issue(account.sub, 'email');
+  if (await context.lookup.isAddressTaken(email, account.sub)) throw aliasExists();
+  await countCodeRequest(context, ip);
+  await context.services.accounts.update(account.sub, { pendingEmail: email });
+  const code = await context.codes.issue(account.sub, 'email');
   return { CodeDeliveryDetailsList: [await sendCode(context.mailer, context.services.log, 'email', email, code)] };
 };
 
 export const getUserAttributeVerificationCode: Action = async (context, { body, ip }) => {
   const { account } = await accessTokenAccount(context, body);
   emailAttributeName(body);
-  countCodeRequest(context, ip);
-  const code = context.codes.issue(account.sub, 'email');
+  await countCodeRequest(context, ip);
+  const code = await context.codes.issue(account.sub, 'email');
   const to = account.pendingEmail ?? account.email;
   return { CodeDeliveryDetails: await sendCode(context.mailer, context.services.log, 'email', to, code) };
 };
@@ -86,17 +86,17 @@ export const getUserAttributeVerificationCode: Action = async (context, { body, 
 export const verifyUserAttribute: Action = async (context, { body }) => {
   const { account } = await accessTokenAccount(context, body);
   emailAttributeName(body);
-  context.codes.consume(account.sub, 'email', stringParam(body, 'Code'));
+  await context.codes.consume(account.sub, 'email', stringParam(body, 'Code'));
   const pending = account.pendingEmail;
   if (pending === null) {
-    context.services.accounts.update(account.sub, { emailVerified: true });
+    await context.services.accounts.update(account.sub, { emailVerified: true });
     return {};
   }
-  if (context.lookup.isAddressTaken(pending, account.sub)) {
-    context.services.accounts.update(account.sub, { pendingEmail: null });
+  if (await context.lookup.isAddressTaken(pending, account.sub)) {
+    await context.services.accounts.update(account.sub, { pendingEmail: null });
     throw aliasExists();
   }
-  context.services.accounts.update(account.sub, { email: pending, pendingEmail: null, emailVerified: true });
+  await context.services.accounts.update(account.sub, { email: pending, pendingEmail: null, emailVerified: true });
   return {};
 };
 

@@ -38,62 +38,72 @@ export function loadCodeKey(dataDir: string): Buffer {
 
 /** Six-digit codes, one live per account and purpose, stored only as keyed hashes. */
 export class VerificationCodes {
-  constructor(
+  private constructor(
     private readonly db: Db,
     private readonly key: Buffer,
     /** Guesses per account and purpose over time, so a fresh code brings no fresh guesses. */
     private readonly guesses: AttemptLimiter,
-  ) {
-    migrate(db, 'auth', steps);
+  ) {}
+
+  static async open(db: Db, key: Buffer, guesses: AttemptLimiter): Promise<VerificationCodes> {
+    await migrate(db, 'auth', steps);
+    return new VerificationCodes(db, key, guesses);
   }
 
   /** A fresh code, replacing any earlier one for the same purpose. */
-  issue(sub: string, purpose: CodePurpose): string {
+  async issue(sub: string, purpose: CodePurpose): Promise<string> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.db
-      .prepare(
-        `INSERT INTO verification_codes (sub, purpose, code_hash, expires_at, failed_attempts) VALUES (?, ?, ?, ?, 0)
-         ON CONFLICT (sub, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, failed_attempts = 0`,
-      )
-      .run(sub, purpose, this.hash(sub, purpose, code), Date.now() + CODE_LIFETIME_MS);
+    await this.db.run(
+      `INSERT INTO verification_codes (sub, purpose, code_hash, expires_at, failed_attempts) VALUES (?, ?, ?, ?, 0)
+       ON CONFLICT (sub, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, failed_attempts = 0`,
+      [sub, purpose, this.hash(sub, purpose, code), Date.now() + CODE_LIFETIME_MS],
+    );
     return code;
   }
 
   /** Uses up a correct code; anything else is refused with Cognito's code error. */
-  consume(sub: string, purpose: CodePurpose, code: string): void {
-    const row = this.db
-      .prepare('SELECT code_hash, expires_at, failed_attempts FROM verification_codes WHERE sub = ? AND purpose = ?')
-      .get(sub, purpose) as CodeRow | undefined;
+  async consume(sub: string, purpose: CodePurpose, code: string): Promise<void> {
+    const found = await this.db.get<CodeRow>(
+      'SELECT code_hash, expires_at, failed_attempts FROM verification_codes WHERE sub = ? AND purpose = ?',
+      [sub, purpose],
+    );
+    const row = found && {
+      ...found,
+      expires_at: Number(found.expires_at),
+      failed_attempts: Number(found.failed_attempts),
+    };
     if (!row) throw new CognitoError('ExpiredCodeException', messages.codeExpired);
     if (row.failed_attempts >= MAX_CODE_ATTEMPTS)
       throw new CognitoError('LimitExceededException', messages.attemptLimit);
     if (row.expires_at <= Date.now()) {
-      this.remove(sub, purpose);
+      await this.remove(sub, purpose);
       throw new CognitoError('ExpiredCodeException', messages.codeExpired);
     }
     // Counted before the comparison, so guesses sent at once cannot pass the budget together.
-    const guess = this.guesses.take(`${sub}\n${purpose}`);
+    const guess = await this.guesses.take(`${sub}\n${purpose}`);
     if (guess === undefined) throw new CognitoError('LimitExceededException', messages.attemptLimit);
     const expected = Buffer.from(row.code_hash, 'base64');
     const actual = Buffer.from(this.hash(sub, purpose, code), 'base64');
     if (!timingSafeEqual(actual, expected)) {
       const failed = row.failed_attempts + 1;
-      this.db
-        .prepare('UPDATE verification_codes SET failed_attempts = ? WHERE sub = ? AND purpose = ?')
-        .run(failed, sub, purpose);
+      await this.db.run('UPDATE verification_codes SET failed_attempts = ? WHERE sub = ? AND purpose = ?', [
+        failed,
+        sub,
+        purpose,
+      ]);
       if (failed >= MAX_CODE_ATTEMPTS) throw new CognitoError('LimitExceededException', messages.attemptLimit);
       throw new CognitoError('CodeMismatchException', messages.codeMismatch);
     }
-    this.guesses.reset(`${sub}\n${purpose}`);
+    await this.guesses.reset(`${sub}\n${purpose}`);
     this.remove(sub, purpose);
   }
 
-  remove(sub: string, purpose: CodePurpose): void {
-    this.db.prepare('DELETE FROM verification_codes WHERE sub = ? AND purpose = ?').run(sub, purpose);
+  async remove(sub: string, purpose: CodePurpose): Promise<void> {
+    await this.db.run('DELETE FROM verification_codes WHERE sub = ? AND purpose = ?', [sub, purpose]);
   }
 
-  removeAll(sub: string): void {
-    this.db.prepare('DELETE FROM verification_codes WHERE sub = ?').run(sub);
+  async removeAll(sub: string): Promise<void> {
+    await this.db.run('DELETE FROM verification_codes WHERE sub = ?', [sub]);
   }
 
   private hash(sub: string, purpose: CodePurpose, code: string): string {

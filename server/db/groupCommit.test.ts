@@ -3,45 +3,42 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { GroupCommit } from './groupCommit';
+import type { Db } from './database';
+import { openSqlite } from './sqliteDb';
 
-describe('writes sharing a commit', () => {
+describe('SQLite transactions sharing a commit', () => {
   let dir: string;
-  let db: Database.Database;
+  let db: Db;
   let reader: Database.Database;
-  let commits: GroupCommit;
-  const insert = (id: string) => () => db.prepare('INSERT INTO t (id) VALUES (?)').run(id).changes;
+  const insert = (id: string) => () => db.run('INSERT INTO t (id) VALUES (?)', [id]);
   const stored = () => (reader.prepare('SELECT id FROM t ORDER BY id').all() as { id: string }[]).map((r) => r.id);
 
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'tabbora-commit-'));
-    db = new Database(join(dir, 'db.sqlite'));
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    db.exec(`CREATE TABLE t (id TEXT PRIMARY KEY);
+    db = await openSqlite(join(dir, 'db.sqlite'));
+    await db.exec(`CREATE TABLE t (id TEXT PRIMARY KEY);
       CREATE TABLE child (id TEXT PRIMARY KEY, parent TEXT REFERENCES t(id) DEFERRABLE INITIALLY DEFERRED);`);
     // Another connection sees only what was committed.
     reader = new Database(join(dir, 'db.sqlite'), { readonly: true });
-    commits = new GroupCommit(db);
   });
-  afterEach(() => {
+  afterEach(async () => {
     reader.close();
-    db.close();
+    await db.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('answers each write only once its commit is on disk, and a failed write takes back only itself', async () => {
+  it('answers each transaction only once its commit is on disk, and a failed one takes back only itself', async () => {
     const seenAtAnswer: string[][] = [];
     const answered = (result: Promise<unknown>) => result.then(() => seenAtAnswer.push(stored()));
     const results = await Promise.allSettled([
-      answered(commits.run(insert('a'))),
+      answered(db.transaction(insert('a'))),
       answered(
-        commits.run(() => {
-          insert('b')();
+        db.transaction(async () => {
+          await insert('b')();
           throw new Error('refused halfway');
         }),
       ),
-      answered(commits.run(insert('c'))),
+      answered(db.transaction(insert('c'))),
     ]);
     expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect((results[1] as PromiseRejectedResult).reason).toEqual(new Error('refused halfway'));
@@ -54,25 +51,24 @@ describe('writes sharing a commit', () => {
   });
 
   it('keeps nothing of the batch and tells every writer when the commit itself fails', async () => {
-    await commits.run(insert('kept'));
+    await db.transaction(insert('kept'));
     const results = await Promise.allSettled([
-      commits.run(insert('x')),
+      db.transaction(insert('x')),
       // Checked only at commit: this child's parent does not exist.
-      commits.run(() => db.prepare("INSERT INTO child (id, parent) VALUES ('c1', 'missing')").run().changes),
+      db.transaction(() => db.run("INSERT INTO child (id, parent) VALUES ('c1', 'missing')")),
     ]);
     expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
     expect(stored()).toEqual(['kept']);
-    expect(db.inTransaction).toBe(false);
-    await expect(commits.run(insert('after'))).resolves.toBe(1);
+    await expect(db.transaction(insert('after'))).resolves.toBe(1);
     expect(stored()).toEqual(['after', 'kept']);
   });
 
-  it('takes a burst larger than one batch in order, each write seeing the ones before it', async () => {
+  it('takes a burst larger than one batch in order, each transaction seeing the ones before it', async () => {
     const seen = await Promise.all(
       Array.from({ length: 600 }, (_, i) =>
-        commits.run(() => {
-          insert(`row-${String(i).padStart(3, '0')}`)();
-          return (db.prepare('SELECT count(*) AS n FROM t').get() as { n: number }).n;
+        db.transaction(async () => {
+          await insert(`row-${String(i).padStart(3, '0')}`)();
+          return (await db.get<{ n: number }>('SELECT count(*) AS n FROM t'))!.n;
         }),
       ),
     );
@@ -80,13 +76,17 @@ describe('writes sharing a commit', () => {
     expect(stored()).toHaveLength(600);
   });
 
-  it('lets the database close only after the writes on their way, and refuses writes after it closed', async () => {
-    const late = commits.run(insert('late'));
-    await commits.settled();
+  it('commits what is on its way before a write of its own, and before it closes', async () => {
+    const late = db.transaction(insert('late'));
+    // A plain write is answered at once, so the grouped one commits first.
+    await db.run("INSERT INTO t (id) VALUES ('plain')");
+    expect(stored()).toEqual(['late', 'plain']);
     await expect(late).resolves.toBe(1);
-    expect(stored()).toEqual(['late']);
-    db.close();
-    await expect(commits.run(insert('gone'))).rejects.toThrow('The database is closed.');
-    db = new Database(join(dir, 'db.sqlite'));
+    const last = db.transaction(insert('last'));
+    await db.close();
+    await expect(last).resolves.toBe(1);
+    expect(stored()).toEqual(['last', 'late', 'plain']);
+    await expect(db.transaction(insert('gone'))).rejects.toThrow('The database is closed.');
+    db = await openSqlite(join(dir, 'db.sqlite'));
   });
 });

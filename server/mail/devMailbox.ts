@@ -26,27 +26,34 @@ const LIST_LIMIT = 200;
 
 /** The developer's own mailbox when no SMTP server is configured; kept in SQLite to survive restarts. */
 export class DevMailbox {
-  constructor(private readonly db: Db) {
-    migrate(db, 'mail', steps);
+  private constructor(private readonly db: Db) {}
+
+  static async open(db: Db): Promise<DevMailbox> {
+    await migrate(db, 'mail', steps);
+    return new DevMailbox(db);
   }
 
-  keep(mail: Omit<StoredMail, 'sentAt'>): StoredMail {
+  async keep(mail: Omit<StoredMail, 'sentAt'>): Promise<StoredMail> {
     const stored = { ...mail, to: mail.to.trim().toLowerCase(), sentAt: new Date().toISOString() };
-    this.db
-      .prepare('INSERT INTO dev_mail (recipient, subject, body, code, sent_at) VALUES (?, ?, ?, ?, ?)')
-      .run(stored.to, stored.subject, stored.text, stored.code, stored.sentAt);
+    await this.db.run('INSERT INTO dev_mail (recipient, subject, body, code, sent_at) VALUES (?, ?, ?, ?, ?)', [
+      stored.to,
+      stored.subject,
+      stored.text,
+      stored.code,
+      stored.sentAt,
+    ]);
     return stored;
   }
 
   /** Newest first; all recipients when `to` is absent. */
-  list(to?: string): StoredMail[] {
-    const rows = (
+  async list(to?: string): Promise<StoredMail[]> {
+    const rows =
       to === undefined
-        ? this.db.prepare('SELECT * FROM dev_mail ORDER BY id DESC LIMIT ?').all(LIST_LIMIT)
-        : this.db
-            .prepare('SELECT * FROM dev_mail WHERE recipient = ? ORDER BY id DESC LIMIT ?')
-            .all(to.trim().toLowerCase(), LIST_LIMIT)
-    ) as MailRow[];
+        ? await this.db.all<MailRow>('SELECT * FROM dev_mail ORDER BY id DESC LIMIT ?', [LIST_LIMIT])
+        : await this.db.all<MailRow>('SELECT * FROM dev_mail WHERE recipient = ? ORDER BY id DESC LIMIT ?', [
+            to.trim().toLowerCase(),
+            LIST_LIMIT,
+          ]);
     return rows.map((row) => ({
       to: row.recipient,
       subject: row.subject,

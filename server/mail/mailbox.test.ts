@@ -76,7 +76,10 @@ describe('dev mailbox', () => {
 
       const second = await startTestServer({ dataDir });
       const { accounts, settings } = second.services;
-      accounts.update(accounts.byUsername('keep@example.com')!.sub, { confirmed: true, emailVerified: true });
+      await accounts.update((await accounts.byUsername('keep@example.com'))!.sub, {
+        confirmed: true,
+        emailVerified: true,
+      });
       await call(second, new ForgotPasswordCommand({ ClientId: settings.appClientId, Username: 'keep@example.com' }));
       const mails = (await (await fetch(`${second.baseUrl}/dev/mailbox?to=KEEP@example.com`)).json()) as Record<
         string,

@@ -81,7 +81,7 @@ export async function registerMailbox(app: FastifyInstance, { settings }: Servic
 
   app.get('/dev/mailbox', { onRequest }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
-    return mailbox.list(recipientOf(request.query));
+    return await mailbox.list(recipientOf(request.query));
   });
 
   app.get('/mailbox', { onRequest }, async (request, reply) => {
@@ -93,6 +93,6 @@ export async function registerMailbox(app: FastifyInstance, { settings }: Servic
         "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
       )
       .type('text/html; charset=utf-8');
-    return renderPage(mailbox.list(to), to);
+    return renderPage(await mailbox.list(to), to);
   });
 }

@@ -18,7 +18,7 @@ export type Mailer = {
 };
 
 /** Sends through SMTP when `smtpUrl` is set; otherwise into the dev mailbox and onto the console. */
-export function createMailer(settings: Settings, services: Services): Mailer {
+export async function createMailer(settings: Settings, services: Services): Promise<Mailer> {
   if (settings.smtpUrl) {
     const transport = createTransport(settings.smtpUrl);
     return {
@@ -32,11 +32,11 @@ export function createMailer(settings: Settings, services: Services): Mailer {
       },
     };
   }
-  const mailbox = new DevMailbox(services.db);
+  const mailbox = await DevMailbox.open(services.db);
   return {
     mailbox,
     async send(message) {
-      const stored = mailbox.keep({ ...message, code: message.code ?? null });
+      const stored = await mailbox.keep({ ...message, code: message.code ?? null });
       // The dev mailbox is the developer's own inbox, so its code is meant to show here.
       console.log(`[dev mailbox] to: ${stored.to} | subject: ${stored.subject} | ${stored.text.replace(/\s+/g, ' ')}`);
     },

@@ -51,6 +51,7 @@ const steps = [
    );
    CREATE INDEX reader_jobs_waiting ON reader_jobs (state, created_at);`,
   'CREATE INDEX reader_jobs_by_owner ON reader_jobs (state, owner, created_at);',
+  'ALTER TABLE reader_jobs ADD COLUMN worker TEXT; ALTER TABLE reader_jobs ADD COLUMN lease_until INTEGER;',
 ];
 
 // Each owner's queue takes turns: an owner's k-th waiting job comes after every owner's (k-1)-th, jobs
@@ -66,7 +67,7 @@ const NEXT_FAIR_JOB = `
   )
   SELECT queued.id AS id FROM queued LEFT JOIN served ON served.owner = queued.owner
   ORDER BY COALESCE(served.running, 0) + queued.place, COALESCE(served.last, 0), queued.created_at, queued.id
-  LIMIT 1`;
+  LIMIT ?`;
 
 const fromRow = (row: JobRow): Job => ({
   id: row.id,
@@ -78,24 +79,37 @@ const fromRow = (row: JobRow): Job => ({
   imageId: row.image_id,
   receiptId: row.receipt_id,
   state: row.state,
-  attempts: row.attempts,
+  attempts: Number(row.attempts),
 });
 
-/** Reading jobs kept in the database, so an upload survives a restart. */
+// The fair order gives a few candidates; the first one no other worker holds is taken.
+const CANDIDATES = 8;
+
+/**
+ * Reading jobs kept in the database, so an upload survives a restart. A worker holds the job it claims
+ * for a lease it keeps renewing; a worker that dies loses the lease and another takes the job up.
+ */
 export class JobStore {
-  constructor(private readonly db: Db) {
-    migrate(db, 'reader', steps);
+  /** This process's name on the jobs it holds. */
+  readonly worker = randomUUID();
+
+  private constructor(
+    private readonly db: Db,
+    private readonly leaseMs: number,
+  ) {}
+
+  static async open(db: Db, leaseMs = 60_000): Promise<JobStore> {
+    await migrate(db, 'reader', steps);
+    return new JobStore(db, leaseMs);
   }
 
-  add(upload: Upload): Job {
+  async add(upload: Upload): Promise<Job> {
     const now = Date.now();
     const id = randomUUID();
-    this.db
-      .prepare(
-        `INSERT INTO reader_jobs (id, owner, identity_id, file_key, file_path, content_type, image_id, receipt_id, state, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'queued', ?, ?)`,
-      )
-      .run(
+    await this.db.run(
+      `INSERT INTO reader_jobs (id, owner, identity_id, file_key, file_path, content_type, image_id, receipt_id, state, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'queued', ?, ?)`,
+      [
         id,
         upload.owner,
         upload.identityId,
@@ -106,51 +120,80 @@ export class JobStore {
         randomUUID(),
         now,
         now,
-      );
-    return this.get(id)!;
+      ],
+    );
+    return (await this.get(id))!;
   }
 
-  get(id: string): Job | undefined {
-    const row = this.db.prepare('SELECT * FROM reader_jobs WHERE id = ?').get(id) as JobRow | undefined;
+  async get(id: string): Promise<Job | undefined> {
+    const row = await this.db.get<JobRow>('SELECT * FROM reader_jobs WHERE id = ?', [id]);
     return row ? fromRow(row) : undefined;
   }
 
-  /** Takes the next waiting job for a worker, fairly between owners, counting the attempt. */
-  claimNext(): Job | undefined {
-    return this.db.transaction(() => {
-      const next = this.db.prepare(NEXT_FAIR_JOB).get(Date.now() - 60 * 60 * 1000) as { id: string } | undefined;
-      const row = next
-        ? (this.db.prepare('SELECT * FROM reader_jobs WHERE id = ?').get(next.id) as JobRow | undefined)
-        : undefined;
-      if (!row) return undefined;
-      this.db
-        .prepare("UPDATE reader_jobs SET state = 'running', attempts = attempts + 1, updated_at = ? WHERE id = ?")
-        .run(Date.now(), row.id);
-      return fromRow({ ...row, state: 'running', attempts: row.attempts + 1 });
-    })();
+  /** Takes the next waiting job, fairly between owners, counting the attempt and starting a lease. */
+  claimNext(): Promise<Job | undefined> {
+    const lock = this.db.dialect === 'postgres' ? 'FOR UPDATE SKIP LOCKED' : '';
+    return this.db.transaction(async () => {
+      const now = Date.now();
+      // Jobs whose worker stopped renewing its lease wait again.
+      await this.db.run(
+        "UPDATE reader_jobs SET state = 'queued', worker = NULL WHERE state = 'running' AND lease_until < ?",
+        [now],
+      );
+      const candidates = await this.db.all<{ id: string }>(NEXT_FAIR_JOB, [now - 60 * 60 * 1000, CANDIDATES]);
+      for (const { id } of candidates) {
+        const row = await this.db.get<JobRow>(`SELECT * FROM reader_jobs WHERE id = ? AND state = 'queued' ${lock}`, [
+          id,
+        ]);
+        if (!row) continue;
+        await this.db.run(
+          "UPDATE reader_jobs SET state = 'running', attempts = attempts + 1, worker = ?, lease_until = ?, updated_at = ? WHERE id = ?",
+          [this.worker, now + this.leaseMs, now, row.id],
+        );
+        return fromRow({ ...row, state: 'running', attempts: Number(row.attempts) + 1 });
+      }
+      return undefined;
+    });
   }
 
-  /** `reading` keeps what the reader saw and made of it, for looking into a poor result later. */
-  finish(id: string, state: 'done' | 'failed' | 'queued', details: { error?: string; reading?: unknown } = {}): void {
-    this.db
-      .prepare(
-        'UPDATE reader_jobs SET state = ?, last_error = ?, reading = COALESCE(?, reading), updated_at = ? WHERE id = ?',
-      )
-      .run(
+  /** Extends the lease on a job this worker reads; false when the job is no longer this worker's. */
+  async renew(id: string): Promise<boolean> {
+    const changed = await this.db.run(
+      "UPDATE reader_jobs SET lease_until = ? WHERE id = ? AND worker = ? AND state = 'running'",
+      [Date.now() + this.leaseMs, id, this.worker],
+    );
+    return changed > 0;
+  }
+
+  /**
+   * `reading` keeps what the reader saw and made of it, for looking into a poor result later. Only the
+   * worker holding the job may finish it.
+   */
+  async finish(
+    id: string,
+    state: 'done' | 'failed' | 'queued',
+    details: { error?: string; reading?: unknown } = {},
+  ): Promise<void> {
+    await this.db.run(
+      `UPDATE reader_jobs SET state = ?, last_error = ?, reading = COALESCE(?, reading), worker = NULL, lease_until = NULL, updated_at = ?
+       WHERE id = ? AND worker = ?`,
+      [
         state,
         details.error ?? null,
         details.reading === undefined ? null : JSON.stringify(details.reading),
         Date.now(),
         id,
-      );
+        this.worker,
+      ],
+    );
   }
 
-  /** After a restart, jobs that were being read start again. */
-  requeueRunning(): number {
-    return this.db.prepare("UPDATE reader_jobs SET state = 'queued' WHERE state = 'running'").run().changes;
+  /** After a restart of the one process that reads (SQLite), jobs that were being read start again. */
+  requeueRunning(): Promise<number> {
+    return this.db.run("UPDATE reader_jobs SET state = 'queued', worker = NULL WHERE state = 'running'");
   }
 
-  removeOwner(owner: string): void {
-    this.db.prepare('DELETE FROM reader_jobs WHERE owner = ?').run(owner);
+  async removeOwner(owner: string): Promise<void> {
+    await this.db.run('DELETE FROM reader_jobs WHERE owner = ?', [owner]);
   }
 }

@@ -68,17 +68,17 @@ async function upload(server: TestServer, token: string, key: string) {
 }
 
 /** Every row the owner has in the records tables, tombstones included. */
-const rowsOf = (server: TestServer, owner: string) =>
-  ['ReceiptImage', 'Receipt', 'LineItem'].reduce(
-    (count, model) =>
-      count +
-      (
-        server.services.db.prepare(`SELECT COUNT(*) AS n FROM "records_${model}" WHERE owner = ?`).get(owner) as {
-          n: number;
-        }
-      ).n,
-    0,
-  );
+async function rowsOf(server: TestServer, owner: string): Promise<number> {
+  let count = 0;
+  for (const model of ['ReceiptImage', 'Receipt', 'LineItem']) {
+    const row = await server.services.db.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM "records_${model}" WHERE owner = ?`,
+      [owner],
+    );
+    count += Number(row?.n ?? 0);
+  }
+  return count;
+}
 
 describe('deletion while a receipt is being read', () => {
   let server: TestServer;
@@ -107,7 +107,7 @@ describe('deletion while a receipt is being read', () => {
     engine.release();
     await readerOf(server.services)!.idle();
 
-    expect(rowsOf(server, email)).toBe(0);
+    expect(await rowsOf(server, email)).toBe(0);
     const newcomer = await signedInUser(server, email);
     for (const model of ['ReceiptImage', 'Receipt', 'LineItem'] as const) {
       const page = await recordsServiceOf(server.services).list(model, newcomer.account.username);

@@ -14,43 +14,63 @@ export type ReaderOptions = {
   readonly createEngine?: EngineFactory;
   /** How long a stop waits for readings under way; what is left resumes at the next start. */
   readonly stopGraceMs?: number;
+  /** How long a claimed job stays this worker's without a renewal (many workers on one database). */
+  readonly leaseMs?: number;
+  /** How often an idle worker looks for jobs other instances queued (many workers on one database). */
+  readonly pollMs?: number;
 };
 
 // A job whose OCR crashed is tried once more before the photo is marked failed.
 const MAX_ATTEMPTS = 2;
 
 /** Why a reading under way is no longer wanted. */
-type Unwanted = 'account deleted' | 'photo deleted';
+type Unwanted = 'account deleted' | 'photo deleted' | 'lease lost';
 
 /** Turns every upload into a receipt: jobs in the database, read by a bounded pool of OCR engines. */
 export class ReceiptReader {
-  private readonly jobs: JobStore;
   private readonly records: RecordsService;
   private readonly pool: EnginePool;
   private running = 0;
   private stopped = false;
   private readonly active = new Set<Promise<void>>();
+  private pumping: Promise<void> | undefined;
+  private pumpAgain = false;
+  private poller: NodeJS.Timeout | undefined;
+  /** Other processes read from the same database: jobs are leased, and queued elsewhere too. */
+  private readonly shared: boolean;
 
-  constructor(
+  private constructor(
     private readonly services: CoreServices,
     records: RecordsService,
     private readonly options: ReaderOptions,
+    private readonly jobs: JobStore,
   ) {
-    this.jobs = new JobStore(services.db);
     this.records = records;
     this.pool = new EnginePool(options.workers, options.createEngine ?? createTesseractEngine);
+    this.shared = services.db.dialect === 'postgres';
+  }
+
+  static async create(services: CoreServices, records: RecordsService, options: ReaderOptions): Promise<ReceiptReader> {
+    return new ReceiptReader(services, records, options, await JobStore.open(services.db, options.leaseMs));
   }
 
   /** Picks up the jobs a stop left unfinished. */
-  start(): void {
-    const resumed = this.jobs.requeueRunning();
-    if (resumed > 0) this.services.log.info({ resumed }, 'resuming receipt reading');
+  async start(): Promise<void> {
+    // Alone on its database the reader owns every job; with others, a dead worker's jobs come back
+    // when their lease runs out.
+    if (!this.shared) {
+      const resumed = await this.jobs.requeueRunning();
+      if (resumed > 0) this.services.log.info({ resumed }, 'resuming receipt reading');
+    } else if (this.options.workers > 0) {
+      this.poller = setInterval(() => this.pump(), this.options.pollMs ?? 1000);
+      this.poller.unref();
+    }
     this.pump();
   }
 
-  /** Called for every stored upload; the job is in the database before this returns. */
-  enqueue(upload: Upload): Job {
-    const job = this.jobs.add(upload);
+  /** Called for every stored upload; the job is in the database once this resolves. */
+  async enqueue(upload: Upload): Promise<Job> {
+    const job = await this.jobs.add(upload);
     this.pump();
     return job;
   }
@@ -59,55 +79,108 @@ export class ReceiptReader {
    * Drops the owner's jobs, waiting and under way alike: a reading under way notices at its next
    * step (the job row is gone) and removes what it wrote.
    */
-  removeOwner(owner: string): void {
-    this.jobs.removeOwner(owner);
+  async removeOwner(owner: string): Promise<void> {
+    await this.jobs.removeOwner(owner);
   }
 
   /** Checked between the steps of a reading, so a deletion meanwhile stops it. */
   private async unwanted(job: Job): Promise<Unwanted | undefined> {
-    if (!this.jobs.get(job.id)) return 'account deleted';
+    if (!(await this.jobs.get(job.id))) return 'account deleted';
+    if (!(await this.jobs.renew(job.id))) return 'lease lost';
     const image = await this.records.get('ReceiptImage', job.owner, job.imageId);
     return image?._deleted ? 'photo deleted' : undefined;
   }
 
   private async drop(job: Job, why: Unwanted, lineCount: number): Promise<void> {
+    // Another worker has the job now and writes the same records (same ids): leave them to it.
+    if (why === 'lease lost') {
+      this.services.log.warn({ job: job.id }, 'receipt reading taken over by another worker');
+      return;
+    }
     if (why === 'account deleted') await removeWritten(this.records, job, lineCount);
     else await withdrawReceipt(this.records, job);
-    this.jobs.finish(job.id, 'failed', { error: why });
+    await this.jobs.finish(job.id, 'failed', { error: why });
     this.services.log.info({ job: job.id, why }, 'receipt reading dropped');
   }
 
   async stop(): Promise<void> {
     this.stopped = true;
+    clearInterval(this.poller);
     let timer: NodeJS.Timeout | undefined;
     const grace = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, this.options.stopGraceMs ?? 5000);
     });
-    await Promise.race([Promise.allSettled([...this.active]), grace]);
+    // A claim under way finishes first, so nothing touches the database once the server has closed it.
+    const settled = async () => {
+      await this.pumping;
+      await Promise.allSettled([...this.active]);
+    };
+    await Promise.race([settled(), grace]);
     clearTimeout(timer);
     await this.pool.close();
   }
 
   /** Resolves once no job is waiting or being read (for tests and the command). */
   async idle(): Promise<void> {
-    while (this.active.size > 0) await Promise.allSettled([...this.active]);
-  }
-
-  private pump(): void {
-    while (!this.stopped && this.running < this.options.workers) {
-      const job = this.jobs.claimNext();
-      if (!job) return;
-      this.running++;
-      const work = this.process(job).finally(() => {
-        this.running--;
-        this.active.delete(work);
-        this.pump();
-      });
-      this.active.add(work);
+    while (this.active.size > 0 || this.pumping) {
+      await Promise.allSettled([...this.active, this.pumping]);
     }
   }
 
+  /** Claims jobs while engines are free; one claiming loop at a time, asked again when already running. */
+  private pump(): void {
+    if (this.pumping) {
+      this.pumpAgain = true;
+      return;
+    }
+    this.pumping = (async () => {
+      do {
+        this.pumpAgain = false;
+        while (!this.stopped && this.running < this.options.workers) {
+          const job = await this.jobs.claimNext();
+          if (!job) break;
+          if (this.stopped) {
+            await this.jobs.finish(job.id, 'queued');
+            break;
+          }
+          this.running++;
+          const work = this.process(job).finally(() => {
+            this.running--;
+            this.active.delete(work);
+            this.pump();
+          });
+          this.active.add(work);
+        }
+      } while (this.pumpAgain && !this.stopped);
+    })()
+      .catch((error: unknown) => this.services.log.error({ error: String(error) }, 'could not take a reading job'))
+      .finally(() => {
+        this.pumping = undefined;
+        if (this.pumpAgain && !this.stopped) this.pump();
+      });
+  }
+
+  /** Keeps the job's lease while it is read, however long the reading takes. */
+  private holdLease(job: Job): () => void {
+    if (!this.shared) return () => undefined;
+    const every = Math.max(200, (this.options.leaseMs ?? 60_000) / 3);
+    const timer = setInterval(() => {
+      this.jobs.renew(job.id).catch(() => undefined);
+    }, every);
+    timer.unref();
+    return () => clearInterval(timer);
+  }
+
   private async process(job: Job): Promise<void> {
+    const release = this.holdLease(job);
+    try {
+      await this.read(job);
+    } finally {
+      release();
+    }
+  }
+
+  private async read(job: Job): Promise<void> {
     const { log } = this.services;
     let lineCount = 0;
     try {
@@ -130,7 +203,7 @@ export class ReceiptReader {
       if (afterReading) return await this.drop(job, afterReading, 0);
       if (!isReceipt(result)) {
         await setStatus(this.records, job, 'FAILED');
-        this.jobs.finish(job.id, 'failed', { error: 'no prices found', reading: result });
+        await this.jobs.finish(job.id, 'failed', { error: 'no prices found', reading: result });
         log.info({ job: job.id }, 'receipt photo had no prices');
         return;
       }
@@ -139,7 +212,7 @@ export class ReceiptReader {
       // A deletion may have come while the records were being written.
       const afterWriting = await this.unwanted(job);
       if (afterWriting) return await this.drop(job, afterWriting, lineCount);
-      this.jobs.finish(job.id, 'done', { reading: result });
+      await this.jobs.finish(job.id, 'done', { reading: result });
     } catch (error) {
       const why = await this.unwanted(job).catch(() => undefined);
       if (why) {
@@ -152,16 +225,16 @@ export class ReceiptReader {
       const retry = !(error instanceof UnreadableImageError) && job.attempts < MAX_ATTEMPTS && !this.stopped;
       if (retry) {
         log.warn({ job: job.id, error: message }, 'receipt reading failed; trying once more');
-        this.jobs.finish(job.id, 'queued', { error: message });
+        await this.jobs.finish(job.id, 'queued', { error: message });
         return;
       }
       if (this.stopped) {
         // Left for the next start to take up again.
-        this.jobs.finish(job.id, 'queued', { error: message });
+        await this.jobs.finish(job.id, 'queued', { error: message });
         return;
       }
       log.warn({ job: job.id, error: message }, 'receipt reading failed');
-      this.jobs.finish(job.id, 'failed', { error: message });
+      await this.jobs.finish(job.id, 'failed', { error: message });
       await setStatus(this.records, job, 'FAILED').catch((statusError: unknown) =>
         log.error({ job: job.id, error: String(statusError) }, 'could not mark the photo as failed'),
       );

@@ -72,7 +72,7 @@ function compileNode(
     if (key === 'and' || key === 'or') {
       if (!Array.isArray(value)) throw bad(`${key} takes a list of filters.`);
       const parts = value.map((part) => compileNode(fields, part as Filter, params, depth + 1, budget));
-      if (parts.length === 0) clauses.push(key === 'and' ? '1' : '0');
+      if (parts.length === 0) clauses.push(key === 'and' ? 'TRUE' : 'FALSE');
       else clauses.push(`(${parts.join(key === 'and' ? ' AND ' : ' OR ')})`);
       continue;
     }
@@ -89,13 +89,13 @@ function compileNode(
       clauses.push(test(field, quote(field.name), op, operand, params));
     }
   }
-  return clauses.length === 0 ? '1' : clauses.join(' AND ');
+  return clauses.length === 0 ? 'TRUE' : clauses.join(' AND ');
 }
 
-/** SQL for a filter over the model's testable fields; `1` when there is nothing to test. */
+/** SQL for a filter over the model's testable fields; `TRUE` when there is nothing to test. */
 export function compileFilter(info: ModelInfo, filter: Filter | null | undefined, withId = true): Compiled {
   const params: unknown[] = [];
-  if (!filter) return { sql: '1', params };
+  if (!filter) return { sql: 'TRUE', params };
   const fields = new Map(
     filterableFields(info)
       .filter((field) => withId || field.name !== 'id')

@@ -50,7 +50,7 @@ export function graphqlHttpHandler(
     }
     const refused = gate.checkRequest(document, operation, variables);
     if (refused) return failure(reply, 400, refused.message, 'BadRequestException');
-    const direct = answerPage(document, operation, variables as Record<string, unknown> | undefined, {
+    const direct = await answerPage(document, operation, variables as Record<string, unknown> | undefined, {
       caller,
       engine,
       log: request.log,

@@ -1,12 +1,13 @@
 import { execute, getOperationAST, parse, validate } from 'graphql';
 
-import { openDatabase, type Db } from '../db/database';
+import type { Db } from '../db/database';
+import { openSqlite } from '../db/sqliteDb';
 import { formatResult } from './errors';
 import { buildRecordsSchema } from './executableSchema';
 import { modelInfo } from './models';
 import { pageAnswerer } from './pageAnswers';
 import { RecordEngine } from './recordEngine';
-import { RecordTables } from './recordTables';
+import { ensureTables, RecordTables } from './recordTables';
 
 const log = { error: () => undefined };
 const schema = buildRecordsSchema();
@@ -32,7 +33,8 @@ describe('sync and list pages answered from the rows', () => {
   beforeAll(async () => {
     // Every answer names the time it was read at; both paths must read the same clock.
     jest.spyOn(Date, 'now').mockReturnValue(now);
-    db = openDatabase(':memory:');
+    db = await openSqlite(':memory:');
+    await ensureTables(db);
     engine = new RecordEngine(new RecordTables(db));
     answer = pageAnswerer(schema);
     const owner = caller.username;
@@ -53,28 +55,28 @@ describe('sync and list pages answered from the rows', () => {
     await engine.create(modelInfo('Group'), owner, { name: 'Tokyo', tip: 15 });
     await engine.create(modelInfo('User'), owner, { username: owner, enableTutorial: true });
   });
-  afterAll(() => {
+  afterAll(async () => {
     jest.restoreAllMocks();
-    db.close();
+    await db.close();
   });
 
   /** What graphql-js answers, exactly as the HTTP route writes it, beside the direct answer. */
-  function both(query: string, variables: Record<string, unknown> = {}) {
+  async function both(query: string, variables: Record<string, unknown> = {}) {
     const document = parse(query);
     expect(validate(schema, document)).toEqual([]);
     const operation = getOperationAST(document)!;
     const context = { caller, engine, services: {} as never };
-    const reference = execute({ schema, document, variableValues: variables, contextValue: context });
-    const expected = JSON.stringify(formatResult(reference as Awaited<typeof reference>, log));
-    return { expected, direct: answer(document, operation, variables, { caller, engine, log }) };
+    const reference = await execute({ schema, document, variableValues: variables, contextValue: context });
+    const expected = JSON.stringify(formatResult(reference, log));
+    return { expected, direct: await answer(document, operation, variables, { caller, engine, log }) };
   }
 
-  const firstToken = () => {
-    const { direct } = both(`{ syncLineItems(limit: 2) { nextToken } }`);
+  const firstToken = async () => {
+    const { direct } = await both(`{ syncLineItems(limit: 2) { nextToken } }`);
     return (JSON.parse(direct!) as { data: { syncLineItems: { nextToken: string } } }).data.syncLineItems.nextToken;
   };
 
-  it.each<[string, string, (() => Record<string, unknown>)?]>([
+  it.each<[string, string, (() => Record<string, unknown> | Promise<Record<string, unknown>>)?]>([
     [
       'a base sync page as devices ask for it',
       `query S($filter: ModelLineItemFilterInput, $limit: Int, $nextToken: String, $lastSync: AWSTimestamp) {
@@ -85,7 +87,7 @@ describe('sync and list pages answered from the rows', () => {
     [
       'the next page from its token',
       `query S($nextToken: String) { syncLineItems(limit: 2, nextToken: $nextToken) { items { id item } nextToken startedAt } }`,
-      () => ({ nextToken: firstToken() }),
+      async () => ({ nextToken: await firstToken() }),
     ],
     [
       'a delta sync with its tombstone',
@@ -111,8 +113,9 @@ describe('sync and list pages answered from the rows', () => {
       `{ syncGroups { items { id } } syncLineItems(nextToken: "bm90IGEgdG9rZW4") { items { id } } }`,
     ],
     ['a limit out of range', `{ listLineItems(limit: 5000) { items { id } } }`],
-  ])('answers %s as graphql-js does', (_, query, variables) => {
-    const { expected, direct } = both(query, variables?.());
+    // A rest parameter, so rows without variables are not taken for a done callback.
+  ])('answers %s as graphql-js does', async (...[, query, variables]) => {
+    const { expected, direct } = await both(query, await variables?.());
     expect(direct).toBe(expected);
   });
 
@@ -122,16 +125,16 @@ describe('sync and list pages answered from the rows', () => {
     ['a single record', `{ getGroup(id: "x") { id } }`],
     ['a mutation', `mutation { createGroup(input: { name: "A" }) { id } }`],
     ['variables that do not fit', `query S($limit: Int) { syncGroups(limit: $limit) { items { id } } }`],
-  ])('leaves %s to graphql-js', (_, query) => {
+  ])('leaves %s to graphql-js', async (_, query) => {
     const document = parse(query);
     const operation = getOperationAST(document)!;
-    expect(answer(document, operation, { limit: 'ten' }, { caller, engine, log })).toBeUndefined();
+    expect(await answer(document, operation, { limit: 'ten' }, { caller, engine, log })).toBeUndefined();
   });
 
-  it('leaves a stored value it cannot vouch for to graphql-js, which reports it', () => {
+  it('leaves a stored value it cannot vouch for to graphql-js, which reports it', async () => {
     // A row from before a field was required: graphql-js answers the record as null with an error.
-    db.prepare('UPDATE "records_Group" SET name = NULL').run();
-    const { expected, direct } = both(`{ syncGroups { items { id name } } }`);
+    await db.run('UPDATE "records_Group" SET name = NULL');
+    const { expected, direct } = await both(`{ syncGroups { items { id name } } }`);
     expect(direct).toBeUndefined();
     expect(expected).toContain('"items":[null]');
   });

@@ -219,12 +219,12 @@ export function pageAnswerer(schema: GraphQLSchema) {
   };
 
   /** The whole JSON answer, or undefined when graphql-js should answer instead. */
-  return (
+  return async (
     document: DocumentNode,
     operation: OperationDefinitionNode,
     variables: Readonly<Record<string, unknown>> | undefined,
     { caller, engine, log }: PageAnswerContext,
-  ): string | undefined => {
+  ): Promise<string | undefined> => {
     const plan = planFor(document, operation);
     if (!plan) return undefined;
     const coerced = getVariableValues(schema, plan.operation.variableDefinitions ?? [], variables ?? {});
@@ -242,8 +242,8 @@ export function pageAnswerer(schema: GraphQLSchema) {
           const args = getArgumentValues(root.field, root.nodes[0]!, coerced.coerced);
           page =
             root.kind === 'sync'
-              ? engine.syncValues(root.info, caller.username, args, root.columns)
-              : engine.listValues(root.info, caller.username, args, root.columns);
+              ? await engine.syncValues(root.info, caller.username, args, root.columns)
+              : await engine.listValues(root.info, caller.username, args, root.columns);
         } catch (error) {
           // As graphql-js does: the field is null and the error names where it happened.
           errors.push(formatError(locatedError(error, root.nodes, [root.responseKey]), log));

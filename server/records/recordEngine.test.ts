@@ -1,17 +1,19 @@
-import { openDatabase, type Db } from '../db/database';
+import type { Db } from '../db/database';
+import { openSqlite } from '../db/sqliteDb';
 import { modelInfo } from './models';
 import { RecordEngine } from './recordEngine';
-import { RecordTables } from './recordTables';
+import { ensureTables, RecordTables } from './recordTables';
 
 // Writes wait a moment to share a commit; what is asked of the engine must still happen in the order asked.
 describe('record engine writes in the shared commit', () => {
   let db: Db;
   let engine: RecordEngine;
   const owner = 'carol@example.com';
-  const all = (model: string) => engine.sync(modelInfo(model), owner, { lastSync: 0 }).items;
+  const all = async (model: string) => (await engine.sync(modelInfo(model), owner, { lastSync: 0 })).items;
 
-  beforeEach(() => {
-    db = openDatabase(':memory:');
+  beforeEach(async () => {
+    db = await openSqlite(':memory:');
+    await ensureTables(db);
     engine = new RecordEngine(new RecordTables(db));
   });
   afterEach(() => db.close());
@@ -24,7 +26,7 @@ describe('record engine writes in the shared commit', () => {
     const created = engine.create(modelInfo('LineItem'), owner, { id: 'line-2', item: 'Cake', unitPrice: 450 });
     const removed = remove('line-2');
     await Promise.all([created, removed]);
-    expect(all('LineItem').map((record) => record.item)).toEqual(remaining);
+    expect((await all('LineItem')).map((record) => record.item)).toEqual(remaining);
   });
 
   it('makes one record when the same owner upserts it twice at once', async () => {
@@ -34,6 +36,6 @@ describe('record engine writes in the shared commit', () => {
       engine.upsertOwn(modelInfo('User'), owner, fields),
     ]);
     expect(a.id).toBe(b.id);
-    expect(all('User')).toHaveLength(1);
+    expect(await all('User')).toHaveLength(1);
   });
 });

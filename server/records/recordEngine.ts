@@ -30,7 +30,7 @@ export type ValuesPage = {
   readonly startedAt: number | null;
 };
 
-const byName = (row: Row) => ({ id: row.id as string, lastChangedAt: row._lastChangedAt as number });
+const byName = (row: Row) => ({ id: row.id as string, lastChangedAt: Number(row._lastChangedAt) });
 
 export type WriteInput = Readonly<Record<string, unknown>> & { readonly id?: unknown; readonly _version?: unknown };
 
@@ -49,15 +49,15 @@ export class RecordEngine {
   constructor(private readonly tables: RecordTables) {}
 
   // Change times never go backwards, so a delta sync from a page's startedAt misses nothing.
-  private now(): number {
-    this.lastTime = Math.max(Date.now(), this.lastTime);
+  private async now(owner: string, use: 'write' | 'read'): Promise<number> {
+    this.lastTime = Math.max(await this.tables.ownerClock(owner, use), this.lastTime);
     return this.lastTime;
   }
 
-  /** Runs the writes in the next shared commit, then tells subscribers once it has committed. */
-  private async write<T>(work: (changes: Change[]) => T): Promise<T> {
+  /** Runs the writes as one transaction (the next shared commit), then tells subscribers once it committed. */
+  private async write<T>(owner: string, work: (changes: Change[], time: number) => Promise<T>): Promise<T> {
     const changes: Change[] = [];
-    const result = await this.tables.commit(() => work(changes));
+    const result = await this.tables.commit(async () => work(changes, await this.now(owner, 'write')));
     for (const change of changes) this.feed.publish(change);
     return result;
   }
@@ -67,14 +67,14 @@ export class RecordEngine {
     return this.tables.settled();
   }
 
-  private owned(info: ModelInfo, owner: string, id: unknown): Row | undefined {
+  private async owned(info: ModelInfo, owner: string, id: unknown): Promise<Row | undefined> {
     if (typeof id !== 'string') return undefined;
-    const row = this.tables.find(info, id);
+    const row = await this.tables.find(info, id);
     return row && row.owner === owner ? row : undefined;
   }
 
-  get(info: ModelInfo, owner: string, id: string): StoredRecord | null {
-    const row = this.owned(info, owner, id);
+  async get(info: ModelInfo, owner: string, id: string): Promise<StoredRecord | null> {
+    const row = await this.owned(info, owner, id);
     return row ? rowToRecord(info, row) : null;
   }
 
@@ -84,19 +84,25 @@ export class RecordEngine {
       throw new RecordsError('BadRequestException', `id must be text of 1 to ${MAX_ID_LENGTH} characters.`);
     }
     const columns = columnsFor(info, input, true);
-    return this.write((changes) => {
-      const existing = this.tables.find(info, id);
+    return this.write(owner, async (changes, time) => {
+      const existing = await this.tables.find(info, id);
       if (existing) {
         // A retried create answers what the first one stored; someone else's id is simply taken.
         if (existing.owner !== owner) throw conditionFailed();
         return rowToRecord(info, existing);
       }
-      return this.insertRecord(info, owner, id, columns, changes);
+      return this.insertRecord(info, owner, id, columns, changes, time);
     });
   }
 
-  private insertRecord(info: ModelInfo, owner: string, id: string, columns: Row, changes: Change[]): StoredRecord {
-    const time = this.now();
+  private async insertRecord(
+    info: ModelInfo,
+    owner: string,
+    id: string,
+    columns: Row,
+    changes: Change[],
+    time: number,
+  ): Promise<StoredRecord> {
     const stamp = new Date(time).toISOString();
     // Lists show records in created order: records made in one millisecond (a receipt's lines) still
     // get distinct creation times, in the order they were made.
@@ -112,7 +118,7 @@ export class RecordEngine {
       createdAt: new Date(this.lastCreated).toISOString(),
       updatedAt: stamp,
     };
-    this.tables.insert(info, row);
+    await this.tables.insert(info, row);
     const record = rowToRecord(info, row);
     changes.push({ op: 'create', model: info.name, owner, record });
     return record;
@@ -124,33 +130,35 @@ export class RecordEngine {
    */
   async update(info: ModelInfo, owner: string, input: WriteInput, condition?: Filter | null): Promise<StoredRecord> {
     const columns = columnsFor(info, input, false);
-    return this.write((changes) => {
-      const current = this.owned(info, owner, input.id);
+    return this.write(owner, async (changes, time) => {
+      const current = await this.owned(info, owner, input.id);
       if (!current) throw notFound(info.name);
-      return this.updateRecord(info, owner, current, columns, condition, changes);
+      return this.updateRecord(info, owner, current, columns, condition, changes, time);
     });
   }
 
-  private updateRecord(
+  private async updateRecord(
     info: ModelInfo,
     owner: string,
     current: Row,
     columns: Row,
     condition: Filter | null | undefined,
     changes: Change[],
-  ): StoredRecord {
-    if (current._deleted === 1) {
+    time: number,
+  ): Promise<StoredRecord> {
+    if (Number(current._deleted) === 1) {
       throw new RecordsError('ConflictUnhandled', 'The record has been deleted.', rowToRecord(info, current));
     }
-    if (condition && !this.tables.matches(info, current.id as string, owner, condition)) throw conditionFailed();
-    const time = this.now();
+    if (condition && !(await this.tables.matches(info, current.id as string, owner, condition))) {
+      throw conditionFailed();
+    }
     const update: Row = {
       ...columns,
-      _version: (current._version as number) + 1,
+      _version: Number(current._version) + 1,
       _lastChangedAt: time,
       updatedAt: new Date(time).toISOString(),
     };
-    this.tables.update(info, current.id as string, update);
+    await this.tables.update(info, current.id as string, update);
     const record = rowToRecord(info, { ...current, ...update });
     changes.push({ op: 'update', model: info.name, owner, record });
     return record;
@@ -162,23 +170,18 @@ export class RecordEngine {
    * deleted line item as the app expects. Deleting a tombstone answers it as it is.
    */
   async delete(info: ModelInfo, owner: string, id: unknown, condition?: Filter | null): Promise<StoredRecord> {
-    return this.write((changes) => {
-      const current = this.owned(info, owner, id);
+    return this.write(owner, async (changes, time) => {
+      const current = await this.owned(info, owner, id);
       if (!current) throw notFound(info.name);
-      if (current._deleted === 1) return rowToRecord(info, current);
-      if (condition && !this.tables.matches(info, current.id as string, owner, condition)) throw conditionFailed();
-      return this.tombstone(
-        info,
-        owner,
-        current,
-        this.now(),
-        changes,
-        CASCADING.has(info.name) ? new Set() : undefined,
-      );
+      if (Number(current._deleted) === 1) return rowToRecord(info, current);
+      if (condition && !(await this.tables.matches(info, current.id as string, owner, condition))) {
+        throw conditionFailed();
+      }
+      return this.tombstone(info, owner, current, time, changes, CASCADING.has(info.name) ? new Set() : undefined);
     });
   }
 
-  private tombstone(
+  private async tombstone(
     info: ModelInfo,
     owner: string,
     row: Row,
@@ -186,49 +189,55 @@ export class RecordEngine {
     changes: Change[],
     /** Present while cascading: what this delete has already tombstoned. */
     seen: Set<string> | undefined,
-  ): StoredRecord {
+  ): Promise<StoredRecord> {
     if (!seen) {
       return this.tombstoneOne(info, owner, row, time, changes);
     }
     seen.add(`${info.name}:${row.id as string}`);
-    const record = this.tombstoneOne(info, owner, row, time, changes);
+    const record = await this.tombstoneOne(info, owner, row, time, changes);
     for (const link of info.children) {
       const child = modelInfo(link.model);
-      for (const childRow of this.tables.children(child, link.foreignKey, row.id as string, owner)) {
+      for (const childRow of await this.tables.children(child, link.foreignKey, row.id as string, owner)) {
         if (!seen.has(`${child.name}:${childRow.id as string}`)) {
-          this.tombstone(child, owner, childRow, time, changes, seen);
+          await this.tombstone(child, owner, childRow, time, changes, seen);
         }
       }
     }
     return record;
   }
 
-  private tombstoneOne(info: ModelInfo, owner: string, row: Row, time: number, changes: Change[]): StoredRecord {
-    const update: Row = { _deleted: 1, _version: (row._version as number) + 1, _lastChangedAt: time };
+  private async tombstoneOne(
+    info: ModelInfo,
+    owner: string,
+    row: Row,
+    time: number,
+    changes: Change[],
+  ): Promise<StoredRecord> {
+    const update: Row = { _deleted: 1, _version: Number(row._version) + 1, _lastChangedAt: time };
     update.updatedAt = new Date(time).toISOString();
-    this.tables.update(info, row.id as string, update);
+    await this.tables.update(info, row.id as string, update);
     const record = rowToRecord(info, { ...row, ...update });
     changes.push({ op: 'delete', model: info.name, owner, record });
     return record;
   }
 
   /** Base sync (live records) without lastSync; delta sync (tombstones too) with it. */
-  sync(info: ModelInfo, owner: string, args: SyncArgs): Page {
-    const page = this.page(info, owner, args, true, (query) => this.tables.page(info, owner, query), byName);
+  async sync(info: ModelInfo, owner: string, args: SyncArgs): Promise<Page> {
+    const page = await this.page(info, owner, args, true, (query) => this.tables.page(info, owner, query), byName);
     return { ...page, items: page.rows.map((row) => rowToRecord(info, row)) };
   }
 
-  list(info: ModelInfo, owner: string, args: PageArgs): Page {
-    const page = this.page(info, owner, args, false, (query) => this.tables.page(info, owner, query), byName);
+  async list(info: ModelInfo, owner: string, args: PageArgs): Promise<Page> {
+    const page = await this.page(info, owner, args, false, (query) => this.tables.page(info, owner, query), byName);
     return { ...page, items: page.rows.map((row) => rowToRecord(info, row)) };
   }
 
   /** `sync` as the stored values of `columns` per row, for answers written straight from them. */
-  syncValues(info: ModelInfo, owner: string, args: SyncArgs, columns: readonly string[]): ValuesPage {
+  syncValues(info: ModelInfo, owner: string, args: SyncArgs, columns: readonly string[]): Promise<ValuesPage> {
     return this.valuesPage(info, owner, args, true, columns);
   }
 
-  listValues(info: ModelInfo, owner: string, args: PageArgs, columns: readonly string[]): ValuesPage {
+  listValues(info: ModelInfo, owner: string, args: PageArgs, columns: readonly string[]): Promise<ValuesPage> {
     return this.valuesPage(info, owner, args, false, columns);
   }
 
@@ -243,32 +252,38 @@ export class RecordEngine {
       args,
       syncing,
       (query) => this.tables.pageValues(info, owner, query, selected),
-      (row: unknown[]) => ({ id: row[id] as string, lastChangedAt: row[changedAt] as number }),
+      (row: unknown[]) => ({ id: row[id] as string, lastChangedAt: Number(row[changedAt]) }),
     );
   }
 
   /** Base sync without lastSync, delta sync (tombstones too) with it when syncing; live records to list. */
-  private page<R>(
+  private async page<R>(
     info: ModelInfo,
     owner: string,
     args: SyncArgs,
     syncing: boolean,
-    read: (query: PageQuery) => R[],
+    read: (query: PageQuery) => Promise<R[]>,
     position: (row: R) => { readonly id: string; readonly lastChangedAt: number },
-  ): { rows: R[]; nextToken: string | null; startedAt: number | null } {
+  ): Promise<{ rows: R[]; nextToken: string | null; startedAt: number | null }> {
     const delta = syncing && args.lastSync !== null && args.lastSync !== undefined;
     const mode = delta ? 'delta' : 'live';
     const limit = pageLimit(args.limit);
     const cursor = args.nextToken ? decodeCursor(args.nextToken, info.name, mode) : undefined;
-    const startedAt = cursor?.startedAt ?? this.now();
     const from = cursor?.since ?? (delta ? (args.lastSync as number) : undefined);
-    const rows = read({
+    const query: PageQuery = {
       mode,
       filter: args.filter,
       limit,
       since: from,
       after: cursor && { id: cursor.id, lastChangedAt: cursor.lastChangedAt },
-    });
+    };
+    // A first page takes its start time in step with the owner's writes (see ownerClock).
+    const { rows, startedAt } = cursor
+      ? { rows: await read(query), startedAt: cursor.startedAt }
+      : await this.tables.readConsistently(async () => {
+          const start = await this.now(owner, 'read');
+          return { rows: await read(query), startedAt: start };
+        });
     const more = rows.length > limit;
     if (more) rows.length = limit;
     const last = rows[rows.length - 1];
@@ -291,12 +306,12 @@ export class RecordEngine {
   async upsertOwn(info: ModelInfo, owner: string, fields: Readonly<Record<string, unknown>>): Promise<StoredRecord> {
     const columns = columnsFor(info, fields, true);
     // One write: two devices signing in at once still make one record.
-    return this.write((changes) => {
-      const existing = this.tables.page(info, owner, { mode: 'live', limit: 1 })[0];
-      if (!existing) return this.insertRecord(info, owner, randomUUID(), columns, changes);
+    return this.write(owner, async (changes, time) => {
+      const existing = (await this.tables.page(info, owner, { mode: 'live', limit: 1 }))[0];
+      if (!existing) return this.insertRecord(info, owner, randomUUID(), columns, changes, time);
       const stale = Object.keys(columns).some((name) => existing[name] !== columns[name]);
       if (!stale) return rowToRecord(info, existing);
-      return this.updateRecord(info, owner, existing, columnsFor(info, fields, false), undefined, changes);
+      return this.updateRecord(info, owner, existing, columnsFor(info, fields, false), undefined, changes, time);
     });
   }
 

@@ -1,13 +1,9 @@
-// SQLite storage of the records: one table per model, typed columns from the schema.
-import type { Statement } from 'better-sqlite3';
-
-import type { Db } from '../db/database';
-import { GroupCommit } from '../db/groupCommit';
+// Storage of the records: one table per model, typed columns from the schema.
+import { postgresDdl, type Db } from '../db/database';
 import { compileFilter, type Filter } from './filterSql';
-import { LruCache } from './lruCache';
 import { modelInfos, quote, type ModelInfo } from './models';
 
-/** A row as stored: column name to SQLite value. */
+/** A row as stored: column name to database value. */
 export type Row = Record<string, unknown>;
 /** A record as answered: field name to GraphQL value. */
 export type StoredRecord = Record<string, unknown>;
@@ -22,6 +18,8 @@ const managedColumns: Record<string, string> = {
   updatedAt: 'TEXT NOT NULL',
 };
 
+const postgresOr = (db: Db, sql: string) => (db.dialect === 'postgres' ? postgresDdl(sql) : sql);
+
 const columnType = (info: ModelInfo, name: string) => {
   const managed = managedColumns[name];
   if (managed) return managed;
@@ -29,39 +27,56 @@ const columnType = (info: ModelInfo, name: string) => {
   return field.storage === 'text' ? 'TEXT' : 'INTEGER';
 };
 
+const existingColumns = async (db: Db, table: string): Promise<Set<string>> => {
+  const rows =
+    db.dialect === 'postgres'
+      ? await db.all<{ name: string }>(
+          'SELECT column_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ?',
+          [table],
+        )
+      : await db.all<{ name: string }>(`PRAGMA table_info(${quote(table)})`);
+  return new Set(rows.map((row) => row.name));
+};
+
 /** Creates missing tables and adds columns for fields new to the schema; nothing is ever dropped. */
-export function ensureTables(db: Db): void {
-  db.transaction(() => {
+export async function ensureTables(db: Db): Promise<void> {
+  const type = (storage: string) => postgresOr(db, storage === 'text' ? 'TEXT' : 'INTEGER');
+  await db.exclusive('migrations', async () => {
+    if (db.dialect === 'postgres') {
+      // SQLite's instr, which the compiled filters use.
+      await db.exec(
+        'CREATE OR REPLACE FUNCTION instr(text, text) RETURNS integer AS $$ SELECT strpos($1, $2) $$ LANGUAGE sql IMMUTABLE',
+      );
+    }
     for (const info of modelInfos) {
       const table = quote(info.table);
-      const columns = info.columns.map((column) => `${quote(column.name)} ${columnType(info, column.name)}`);
-      db.exec(`CREATE TABLE IF NOT EXISTS ${table} (${columns.join(', ')})`);
-      const existing = new Set(
-        (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((row) => row.name),
+      const columns = info.columns.map(
+        (column) => `${quote(column.name)} ${postgresOr(db, columnType(info, column.name))}`,
       );
+      await db.exec(`CREATE TABLE IF NOT EXISTS ${table} (${columns.join(', ')})`);
+      const existing = await existingColumns(db, info.table);
       for (const column of info.columns) {
         if (existing.has(column.name)) continue;
-        const type = column.storage === 'text' ? 'TEXT' : 'INTEGER';
-        db.exec(`ALTER TABLE ${table} ADD COLUMN ${quote(column.name)} ${type}`);
+        await db.exec(`ALTER TABLE ${table} ADD COLUMN ${quote(column.name)} ${type(column.storage)}`);
       }
       const index = (suffix: string, columnList: string) =>
         db.exec(`CREATE INDEX IF NOT EXISTS ${quote(`${info.table}_${suffix}`)} ON ${table} (${columnList})`);
-      index('indexSync', quote('indexSync'));
-      index('lastChangedAt', quote('_lastChangedAt'));
+      await index('indexSync', quote('indexSync'));
+      await index('lastChangedAt', quote('_lastChangedAt'));
       // The sync queries page by owner in id order (base) and in change order (delta).
-      index('owner_id', `${quote('owner')}, ${quote('id')}`);
-      index('owner_changed', `${quote('owner')}, ${quote('_lastChangedAt')}, ${quote('id')}`);
+      await index('owner_id', `${quote('owner')}, ${quote('id')}`);
+      await index('owner_changed', `${quote('owner')}, ${quote('_lastChangedAt')}, ${quote('id')}`);
     }
     // Deleting a parent looks its children up by their foreign key.
     for (const parent of modelInfos) {
       for (const child of parent.children) {
         const table = `records_${child.model}`;
-        db.exec(
+        await db.exec(
           `CREATE INDEX IF NOT EXISTS ${quote(`${table}_${child.foreignKey}`)} ON ${quote(table)} (${quote(child.foreignKey)})`,
         );
       }
     }
-  })();
+  });
 }
 
 const insertSqls = new Map(
@@ -76,7 +91,8 @@ export function rowToRecord(info: ModelInfo, row: Row): StoredRecord {
   const record: StoredRecord = {};
   for (const field of info.recordFields) {
     const value = row[field.name];
-    record[field.name] = field.storage === 'boolean' && value !== null && value !== undefined ? value === 1 : value;
+    record[field.name] =
+      field.storage === 'boolean' && value !== null && value !== undefined ? Number(value) === 1 : value;
   }
   return record;
 }
@@ -91,121 +107,139 @@ export type PageQuery = {
   readonly after?: { readonly id: string; readonly lastChangedAt?: number };
 };
 
+const q = quote;
+const OWNER = q('owner');
+const DELETED = q('_deleted');
+const CHANGED = q('_lastChangedAt');
+const ID = q('id');
+
 export class RecordTables {
-  // Filters give statements of many shapes: keep the ones in use, not every one ever seen.
-  private readonly statements = new LruCache<string, Statement>(500);
+  /** The tables must exist: `ensureTables` runs once at start. */
+  constructor(private readonly db: Db) {}
 
-  private readonly commits: GroupCommit;
-
-  constructor(private readonly db: Db) {
-    ensureTables(db);
-    this.commits = new GroupCommit(db);
+  transaction<T>(work: () => Promise<T>): Promise<T> {
+    return this.db.transaction(work);
   }
 
-  /** Prepared once per text; a `values` one answers each row as an array of its column values. */
-  private statement(sql: string, values = false): Statement {
-    const key = values ? `values ${sql}` : sql;
-    let statement = this.statements.get(key);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      if (values) statement.raw(true);
-      this.statements.set(key, statement);
-    }
-    return statement;
-  }
-
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
-  }
-
-  /** Runs the synchronous work inside the next shared commit; resolves once that has committed. */
-  commit<T>(work: () => T): Promise<T> {
-    return this.commits.run(work);
+  /**
+   * Runs the work as one write: on SQLite it shares the next durable commit with the writes that arrive
+   * with it (each in a savepoint of its own); resolves once that has committed.
+   */
+  commit<T>(work: () => Promise<T>): Promise<T> {
+    return this.db.transaction(work);
   }
 
   /** Resolves once the writes queued so far have committed. */
   settled(): Promise<void> {
-    return this.commits.settled();
+    return this.db.settled();
+  }
+
+  /**
+   * The time for the owner's next change (write) or a first sync page (read). On PostgreSQL, writers of
+   * one owner queue on a lock that a sync page shares, and times come from the database's clock: a
+   * change committed after a page started never carries a time before that page's startedAt, whichever
+   * instance made it. Call inside a transaction.
+   */
+  async ownerClock(owner: string, use: 'write' | 'read'): Promise<number> {
+    if (this.db.dialect !== 'postgres') return Date.now();
+    const lock = use === 'write' ? 'pg_advisory_xact_lock' : 'pg_advisory_xact_lock_shared';
+    const row = await this.db.get<{ now: number }>(
+      `SELECT (extract(epoch FROM clock_timestamp()) * 1000)::bigint AS now FROM (SELECT ${lock}(1, hashtext(?))) AS locked`,
+      [owner],
+    );
+    return Number(row!.now);
+  }
+
+  /** Work that must see every change dated before its start time (a first sync page). */
+  readConsistently<T>(work: () => Promise<T>): Promise<T> {
+    return this.db.dialect === 'postgres' ? this.db.transaction(work) : work();
   }
 
   /** The row with this id, whoever owns it. */
-  find(info: ModelInfo, id: string): Row | undefined {
-    return this.statement(`SELECT * FROM ${quote(info.table)} WHERE id = ?`).get(id) as Row | undefined;
+  find(info: ModelInfo, id: string): Promise<Row | undefined> {
+    return this.db.get<Row>(`SELECT * FROM ${q(info.table)} WHERE ${ID} = ?`, [id]);
   }
 
   /** Whether the owner's row passes the condition. */
-  matches(info: ModelInfo, id: string, owner: string, condition: Filter): boolean {
+  async matches(info: ModelInfo, id: string, owner: string, condition: Filter): Promise<boolean> {
     const compiled = compileFilter(info, condition, false);
-    const sql = `SELECT 1 FROM ${quote(info.table)} WHERE id = ? AND owner = ? AND (${compiled.sql})`;
-    return this.statement(sql).get(id, owner, ...compiled.params) !== undefined;
+    const sql = `SELECT 1 AS hit FROM ${q(info.table)} WHERE ${ID} = ? AND ${OWNER} = ? AND (${compiled.sql})`;
+    return (await this.db.get(sql, [id, owner, ...compiled.params])) !== undefined;
   }
 
   /** Every column is written, a missing value as null: one statement per model. */
-  insert(info: ModelInfo, row: Row): void {
-    this.statement(insertSql(info)).run(...info.columns.map((column) => row[column.name] ?? null));
+  async insert(info: ModelInfo, row: Row): Promise<void> {
+    await this.db.run(
+      insertSql(info),
+      info.columns.map((column) => row[column.name] ?? null),
+    );
   }
 
-  update(info: ModelInfo, id: string, changes: Row): void {
+  async update(info: ModelInfo, id: string, changes: Row): Promise<void> {
     const names = Object.keys(changes).filter(
       (name) => name !== 'id' && info.columns.some((column) => column.name === name),
     );
     if (names.length === 0) return;
-    const sql = `UPDATE ${quote(info.table)} SET ${names.map((name) => `${quote(name)} = ?`).join(', ')} WHERE id = ?`;
-    this.statement(sql).run(...names.map((name) => changes[name]), id);
+    const sql = `UPDATE ${q(info.table)} SET ${names.map((name) => `${q(name)} = ?`).join(', ')} WHERE ${ID} = ?`;
+    await this.db.run(sql, [...names.map((name) => changes[name]), id]);
   }
 
   /** One page of the owner's rows, one more than the limit so the caller knows whether more follow. */
-  page(info: ModelInfo, owner: string, query: PageQuery): Row[] {
-    return this.read(info, owner, query, undefined) as Row[];
+  page(info: ModelInfo, owner: string, query: PageQuery): Promise<Row[]> {
+    const { sql, params } = this.pageSql(info, owner, query, undefined);
+    return this.db.all<Row>(sql, params);
   }
 
   /** The same page, each row only the values of `columns` in that order: no object made per row. */
-  pageValues(info: ModelInfo, owner: string, query: PageQuery, columns: readonly string[]): unknown[][] {
-    return this.read(info, owner, query, columns) as unknown[][];
+  pageValues(info: ModelInfo, owner: string, query: PageQuery, columns: readonly string[]): Promise<unknown[][]> {
+    const { sql, params } = this.pageSql(info, owner, query, columns);
+    return this.db.values(sql, params);
   }
 
-  private read(info: ModelInfo, owner: string, query: PageQuery, columns: readonly string[] | undefined): unknown[] {
+  private pageSql(info: ModelInfo, owner: string, query: PageQuery, columns: readonly string[] | undefined) {
     const filter = compileFilter(info, query.filter);
-    const table = quote(info.table);
-    const selected = columns ? columns.map(quote).join(', ') : '*';
-    const values = columns !== undefined;
+    const table = q(info.table);
+    const selected = columns ? columns.map(q).join(', ') : '*';
     if (query.mode === 'live') {
-      const after = query.after ? 'AND id > ?' : '';
-      const sql = `SELECT ${selected} FROM ${table} WHERE owner = ? AND _deleted = 0 AND (${filter.sql}) ${after} ORDER BY id LIMIT ?`;
-      return this.statement(sql, values).all(
-        owner,
-        ...filter.params,
-        ...(query.after ? [query.after.id] : []),
-        query.limit + 1,
-      );
+      const after = query.after ? `AND ${ID} > ?` : '';
+      return {
+        sql: `SELECT ${selected} FROM ${table} WHERE ${OWNER} = ? AND ${DELETED} = 0 AND (${filter.sql}) ${after} ORDER BY ${ID} LIMIT ?`,
+        params: [owner, ...filter.params, ...(query.after ? [query.after.id] : []), query.limit + 1],
+      };
     }
-    const after = query.after ? 'AND (_lastChangedAt > ? OR (_lastChangedAt = ? AND id > ?))' : '';
-    const sql = `SELECT ${selected} FROM ${table} WHERE owner = ? AND _lastChangedAt >= ? AND (${filter.sql}) ${after} ORDER BY _lastChangedAt, id LIMIT ?`;
+    const after = query.after ? `AND (${CHANGED} > ? OR (${CHANGED} = ? AND ${ID} > ?))` : '';
     const position = query.after
       ? [query.after.lastChangedAt ?? 0, query.after.lastChangedAt ?? 0, query.after.id]
       : [];
-    return this.statement(sql, values).all(owner, query.since ?? 0, ...filter.params, ...position, query.limit + 1);
+    return {
+      sql: `SELECT ${selected} FROM ${table} WHERE ${OWNER} = ? AND ${CHANGED} >= ? AND (${filter.sql}) ${after} ORDER BY ${CHANGED}, ${ID} LIMIT ?`,
+      params: [owner, query.since ?? 0, ...filter.params, ...position, query.limit + 1],
+    };
   }
 
   /** The owner's live rows whose foreign key points at the parent. */
-  children(info: ModelInfo, foreignKey: string, parentId: string, owner: string): Row[] {
-    const sql = `SELECT * FROM ${quote(info.table)} WHERE ${quote(foreignKey)} = ? AND owner = ? AND _deleted = 0`;
-    return this.statement(sql).all(parentId, owner) as Row[];
+  children(info: ModelInfo, foreignKey: string, parentId: string, owner: string): Promise<Row[]> {
+    const sql = `SELECT * FROM ${q(info.table)} WHERE ${q(foreignKey)} = ? AND ${OWNER} = ? AND ${DELETED} = 0`;
+    return this.db.all<Row>(sql, [parentId, owner]);
   }
 
   /** Removes the owner's rows with these ids. */
-  deleteIds(info: ModelInfo, owner: string, ids: readonly string[]): number {
-    const sql = `DELETE FROM ${quote(info.table)} WHERE id = ? AND owner = ?`;
-    return this.transaction(() => ids.reduce((count, id) => count + this.statement(sql).run(id, owner).changes, 0));
+  deleteIds(info: ModelInfo, owner: string, ids: readonly string[]): Promise<number> {
+    const sql = `DELETE FROM ${q(info.table)} WHERE ${ID} = ? AND ${OWNER} = ?`;
+    return this.transaction(async () => {
+      let count = 0;
+      for (const id of ids) count += await this.db.run(sql, [id, owner]);
+      return count;
+    });
   }
 
   /** Removes every row the owner has, in every model; returns how many went. */
-  deleteOwnedBy(owner: string): number {
-    return this.transaction(() =>
-      modelInfos.reduce(
-        (count, info) => count + this.statement(`DELETE FROM ${quote(info.table)} WHERE owner = ?`).run(owner).changes,
-        0,
-      ),
-    );
+  deleteOwnedBy(owner: string): Promise<number> {
+    return this.transaction(async () => {
+      let count = 0;
+      for (const info of modelInfos)
+        count += await this.db.run(`DELETE FROM ${q(info.table)} WHERE ${OWNER} = ?`, [owner]);
+      return count;
+    });
   }
 }

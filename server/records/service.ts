@@ -55,15 +55,15 @@ export function createRecordsService(services: Pick<CoreServices, 'db'>): Record
       return as<M>(await engine.delete(modelInfo(model), owner, id));
     },
     async get<M extends ModelName>(model: M, owner: string, id: string) {
-      const record = engine.get(modelInfo(model), owner, id);
+      const record = await engine.get(modelInfo(model), owner, id);
       return record ? as<M>(record) : undefined;
     },
     async list<M extends ModelName>(model: M, owner: string, options: ListOptions = {}) {
-      const page = engine.list(modelInfo(model), owner, options);
+      const page = await engine.list(modelInfo(model), owner, options);
       return { items: page.items.map((item) => as<M>(item)), nextToken: page.nextToken };
     },
-    removeOwner: async (owner) => engine.removeOwner(owner),
-    removeRecords: async (model, owner, ids) => engine.removeRecords(modelInfo(model), owner, ids),
+    removeOwner: (owner) => engine.removeOwner(owner),
+    removeRecords: (model, owner, ids) => engine.removeRecords(modelInfo(model), owner, ids),
   };
 }
 

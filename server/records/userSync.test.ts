@@ -129,7 +129,7 @@ describe('user sync and account removal', () => {
     for (const hook of server.services.hooks.onAccountDeleted) await hook(gone.account);
     for (const model of ['Receipt', 'LineItem', 'ReceiptImage'] as const) {
       expect((await records.list(model, gone.account.username)).items).toEqual([]);
-      expect(records.engine.sync(modelInfo(model), gone.account.username, { lastSync: 0 }).items).toEqual([]);
+      expect((await records.engine.sync(modelInfo(model), gone.account.username, { lastSync: 0 })).items).toEqual([]);
       expect((await records.list(model, stays.account.username)).items).toHaveLength(1);
     }
   });

@@ -30,11 +30,14 @@ const steps = [
 
 /** Files under files/<identityId>/<key>, with their content type and size in the database. */
 export class ObjectStore {
-  constructor(
+  private constructor(
     private readonly db: Db,
     private readonly dataDir: string,
-  ) {
-    migrate(db, 'storage', steps);
+  ) {}
+
+  static async open(db: Db, dataDir: string): Promise<ObjectStore> {
+    await migrate(db, 'storage', steps);
+    return new ObjectStore(db, dataDir);
   }
 
   /** Writes to a temporary file first, so a failure part way leaves the old object (or none) in place. */
@@ -51,23 +54,23 @@ export class ObjectStore {
       await fs.rm(tmpPath, { force: true });
       throw error;
     }
-    this.db
-      .prepare(
-        `INSERT INTO storage_objects (identity_id, key, owner, content_type, size, stored_at)
-         VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (identity_id, key) DO UPDATE SET
-           owner = excluded.owner, content_type = excluded.content_type, size = excluded.size,
-           stored_at = excluded.stored_at`,
-      )
-      .run(object.identityId, object.key, object.owner, object.contentType, bytes.length, new Date().toISOString());
+    await this.db.run(
+      `INSERT INTO storage_objects (identity_id, key, owner, content_type, size, stored_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (identity_id, key) DO UPDATE SET
+         owner = excluded.owner, content_type = excluded.content_type, size = excluded.size,
+         stored_at = excluded.stored_at`,
+      [object.identityId, object.key, object.owner, object.contentType, bytes.length, new Date().toISOString()],
+    );
     return { ...object, size: bytes.length, filePath };
   }
 
   /** The object, if both its record and its file are there. */
   async find(identityId: string, key: string): Promise<StoredObject | undefined> {
-    const row = this.db
-      .prepare('SELECT * FROM storage_objects WHERE identity_id = ? AND key = ?')
-      .get(identityId, key) as ObjectRow | undefined;
+    const row = await this.db.get<ObjectRow>('SELECT * FROM storage_objects WHERE identity_id = ? AND key = ?', [
+      identityId,
+      key,
+    ]);
     if (!row) return undefined;
     const filePath = objectPath(this.dataDir, identityId, key);
     const stat = await fs.stat(filePath).catch(() => undefined);
@@ -85,6 +88,6 @@ export class ObjectStore {
   /** Removes an identity's whole area and what is recorded about it. */
   async removeArea(identityId: string): Promise<void> {
     await fs.rm(areaPath(this.dataDir, identityId), { recursive: true, force: true });
-    this.db.prepare('DELETE FROM storage_objects WHERE identity_id = ?').run(identityId);
+    await this.db.run('DELETE FROM storage_objects WHERE identity_id = ?', [identityId]);
   }
 }

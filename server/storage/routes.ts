@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 
 import type { Account } from '../auth/accountStore';
-import { AttemptLimiter } from '../auth/attemptLimiter';
+import { AttemptLimiter, migrateLimits } from '../auth/attemptLimiter';
 import { authenticate, type Caller } from '../auth/caller';
 import type { Services, Upload } from '../services';
 import { StorageError, storageErrorHandler } from './errors';
@@ -26,10 +26,11 @@ const MEDIA_TYPE = /^[\w!#$&^.+-]+\/[\w!#$&^.+-]+(\s*;[\x20-\x7e]*)?$/;
  */
 export async function registerStorage(app: FastifyInstance, services: Services) {
   const { settings } = services;
-  const objects = new ObjectStore(services.db, settings.dataDir);
+  const objects = await ObjectStore.open(services.db, settings.dataDir);
   const signer = new LinkSigner(loadLinkSecret(settings.dataDir));
   const callers = new WeakMap<FastifyRequest, Caller>();
   // Every upload is a reading: one user's flood must not fill everybody's queue.
+  await migrateLimits(services.db);
   const uploadsPerUser = new AttemptLimiter(services.db, 'upload', settings.uploadsPerHour, 60 * 60 * 1000);
   const uploadMarks = new WeakMap<FastifyRequest, number>();
 
@@ -40,7 +41,7 @@ export async function registerStorage(app: FastifyInstance, services: Services) 
     checkKey(request.params['*']);
     contentTypeOf(request);
     // Counted on arrival, so uploads sent at once meet the quota one by one; a failed one is taken back.
-    const mark = uploadsPerUser.take(caller.sub);
+    const mark = await uploadsPerUser.take(caller.sub);
     if (mark === undefined) {
       throw new StorageError(
         429,
@@ -52,7 +53,7 @@ export async function registerStorage(app: FastifyInstance, services: Services) 
   };
   const takeBackUpload = async (request: FastifyRequest, reply: { statusCode: number }) => {
     const mark = uploadMarks.get(request);
-    if (mark !== undefined && reply.statusCode >= 400) uploadsPerUser.forget(mark);
+    if (mark !== undefined && reply.statusCode >= 400) await uploadsPerUser.forget(mark);
   };
   const callerOf = (request: FastifyRequest) => callers.get(request)!;
 
@@ -80,7 +81,7 @@ export async function registerStorage(app: FastifyInstance, services: Services) 
           { identityId: caller.identityId, key, owner: caller.username, contentType: contentTypeOf(request) },
           body,
         );
-        runAfterUpload(services, stored);
+        await runAfterUpload(services, stored);
         return { key };
       });
     });
@@ -142,7 +143,7 @@ function linkLifetime(expiresIn: string | undefined, ttl: number): number {
 }
 
 /** The receipt reader and others subscribe here; a failing subscriber never fails the upload. */
-function runAfterUpload(services: Services, upload: Upload) {
+async function runAfterUpload(services: Services, upload: Upload): Promise<void> {
   const report = (error: unknown) =>
     services.log.error(
       { key: upload.key, identityId: upload.identityId, error: error instanceof Error ? error.message : String(error) },
@@ -150,8 +151,7 @@ function runAfterUpload(services: Services, upload: Upload) {
     );
   for (const hook of services.hooks.afterUpload) {
     try {
-      const result: unknown = hook(upload);
-      if (result instanceof Promise) result.catch(report);
+      await hook(upload);
     } catch (error) {
       report(error);
     }

@@ -67,7 +67,9 @@ describe('private photo storage', () => {
   it('stores the bytes as sent and serves them through a signed link, telling subscribers once', async () => {
     const { account, tokens } = await signedInUser(server);
     const seen: Upload[] = [];
-    server.services.hooks.afterUpload.push((u) => seen.push(u));
+    server.services.hooks.afterUpload.push((u) => {
+      seen.push(u);
+    });
     server.services.hooks.afterUpload.push(() => {
       throw new Error('reader down');
     });
@@ -246,10 +248,11 @@ describe('private photo storage', () => {
 
     expect(existsSync(join(server.dataDir, 'files', gone.account.identityId))).toBe(false);
     expect((await open(server, oldLink)).status).toBe(404);
-    const rows = server.services.db
-      .prepare('SELECT COUNT(*) AS n FROM storage_objects WHERE identity_id = ?')
-      .get(gone.account.identityId) as { n: number };
-    expect(rows.n).toBe(0);
+    const rows = await server.services.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM storage_objects WHERE identity_id = ?',
+      [gone.account.identityId],
+    );
+    expect(Number(rows?.n)).toBe(0);
     expect((await open(server, await signedLink(server, stays.tokens.idToken, 'one'))).status).toBe(200);
   });
 });

@@ -24,7 +24,7 @@ describe('local cloud basics', () => {
     await expect(service.verify(`${header}.${payload}.forged`, ['access'])).rejects.toThrow('Invalid token.');
     const refreshed = await service.refresh(tokens.refreshToken, server.services.settings.appClientId);
     await expect(service.verify(refreshed.accessToken, ['access'])).resolves.toBeTruthy();
-    server.services.accounts.revokeAllSessions(account.sub);
+    await server.services.accounts.revokeAllSessions(account.sub);
     await expect(service.verify(tokens.accessToken, ['access'])).rejects.toThrow('revoked');
     await expect(service.refresh(tokens.refreshToken, server.services.settings.appClientId)).rejects.toThrow();
   });

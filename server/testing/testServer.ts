@@ -58,7 +58,7 @@ let counter = 0;
 export async function signedInUser(server: Server, email?: string): Promise<{ account: Account; tokens: TokenSet }> {
   const { accounts, tokens, settings } = server.services;
   const address = email ?? `user${++counter}-${Date.now()}@example.com`;
-  const account = accounts.create({
+  const account = await accounts.create({
     username: address,
     email: address,
     passwordHash: null,

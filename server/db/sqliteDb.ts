@@ -1,0 +1,213 @@
+// The Db over one better-sqlite3 connection: the default, one machine with a file in the data folder.
+import Database, { type Statement } from 'better-sqlite3';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import { LruCache } from '../records/lruCache';
+import { ensureMigrationsTable, type Db } from './database';
+
+/** Most transactions in one commit, so one commit's wait stays short under any load. */
+const MAX_BATCH = 256;
+
+type Waiter = { readonly resume: () => void; readonly transaction: boolean };
+type Pending = { readonly resolve: () => void; readonly reject: (error: unknown) => void };
+
+/**
+ * Transactions that arrive together share one durable commit: a commit waits for the disk, and with one
+ * commit per write the disk, not the server, would set the pace. Each transaction still stands alone in
+ * a savepoint of its own, so one that fails takes back only its own changes, and none is answered
+ * before the commit that holds it.
+ */
+class SqliteDb implements Db {
+  readonly dialect = 'sqlite' as const;
+  // Filters give statements of many shapes: keep the ones in use, not every one ever seen.
+  private readonly statements = new LruCache<string, Statement>(500);
+  // The transaction under way in this async context; `open` turns false when it ends, so work it left
+  // running afterwards queues like any other caller.
+  private readonly context = new AsyncLocalStorage<{ readonly db: SqliteDb; open: boolean }>();
+  // One connection: while a transaction awaits, other callers' statements wait for it rather than
+  // landing inside it.
+  private locked = false;
+  private readonly waiters: Waiter[] = [];
+  /** Transactions done and waiting for the shared commit. */
+  private batch: Pending[] = [];
+  private commitScheduled = false;
+  private readonly settledWaiters: (() => void)[] = [];
+
+  constructor(readonly raw: Database.Database) {}
+
+  /** Prepared once per text; a `values` one answers each row as an array of its column values. */
+  private statement(sql: string, values = false): Statement {
+    const key = values ? `values ${sql}` : sql;
+    let statement = this.statements.get(key);
+    if (!statement) {
+      statement = this.raw.prepare(sql);
+      if (values) statement.raw(true);
+      this.statements.set(key, statement);
+    }
+    return statement;
+  }
+
+  private inTransaction() {
+    const store = this.context.getStore();
+    return store?.db === this && store.open;
+  }
+
+  private async acquire(transaction: boolean): Promise<void> {
+    if (!this.locked) {
+      this.locked = true;
+      return;
+    }
+    await new Promise<void>((resume) => this.waiters.push({ resume, transaction }));
+  }
+
+  private release(): void {
+    const next = this.waiters.shift();
+    if (next) {
+      // A plain statement may be a write, answered at once: it must not join a commit still to come.
+      if (!next.transaction) this.commitBatch();
+      next.resume();
+    } else this.locked = false;
+  }
+
+  /** Commits the open shared transaction now, answering every transaction it holds. */
+  private commitBatch(): void {
+    if (this.batch.length > 0 || this.raw.inTransaction) {
+      const batch = this.batch;
+      this.batch = [];
+      try {
+        if (this.raw.inTransaction) this.raw.exec('COMMIT');
+        for (const pending of batch) pending.resolve();
+      } catch (error) {
+        // The commit itself failed (a deferred constraint, the disk): nothing of this batch was kept.
+        if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+        for (const pending of batch) pending.reject(error);
+      }
+    }
+    if (!this.commitScheduled) this.settledWaiters.splice(0).forEach((resolve) => resolve());
+  }
+
+  private scheduleCommit(): void {
+    if (this.commitScheduled) return;
+    this.commitScheduled = true;
+    // After the I/O callbacks of this turn, so requests read together commit together.
+    setImmediate(() => {
+      this.commitScheduled = false;
+      if (this.locked) {
+        // A transaction is under way: it commits the batch when it is done.
+        this.scheduleCommit();
+        return;
+      }
+      this.commitBatch();
+    });
+  }
+
+  private async perform<T>(work: () => T, writes: boolean): Promise<T> {
+    if (this.inTransaction()) return work();
+    if (!this.locked) {
+      // A write on its own is answered at once, so it cannot wait for a commit to come: commit first.
+      if (writes) this.commitBatch();
+      return work();
+    }
+    await this.acquire(false);
+    try {
+      return work();
+    } finally {
+      this.release();
+    }
+  }
+
+  all<T>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
+    const statement = this.statement(sql);
+    return this.perform(() => {
+      if (statement.reader) return statement.all(...params) as T[];
+      statement.run(...params);
+      return [];
+    }, !statement.reader);
+  }
+
+  get<T>(sql: string, params: readonly unknown[] = []): Promise<T | undefined> {
+    const statement = this.statement(sql);
+    return this.perform(() => {
+      if (statement.reader) return statement.get(...params) as T | undefined;
+      statement.run(...params);
+      return undefined;
+    }, !statement.reader);
+  }
+
+  values(sql: string, params: readonly unknown[] = []): Promise<unknown[][]> {
+    const statement = this.statement(sql, true);
+    return this.perform(() => statement.all(...params) as unknown[][], false);
+  }
+
+  run(sql: string, params: readonly unknown[] = []): Promise<number> {
+    const statement = this.statement(sql);
+    return this.perform(() => statement.run(...params).changes, true);
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.perform(() => {
+      this.raw.exec(sql);
+    }, true);
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    if (this.inTransaction()) return work();
+    if (!this.raw.open) throw new Error('The database is closed.');
+    await this.acquire(true);
+    let result: T;
+    try {
+      if (!this.raw.inTransaction) this.raw.exec('BEGIN IMMEDIATE');
+      this.raw.exec('SAVEPOINT grouped_write');
+      const scope = { db: this, open: true };
+      try {
+        result = await this.context.run(scope, work);
+        this.raw.exec('RELEASE grouped_write');
+      } catch (error) {
+        if (this.raw.inTransaction) {
+          this.raw.exec('ROLLBACK TO grouped_write');
+          this.raw.exec('RELEASE grouped_write');
+        }
+        throw error;
+      } finally {
+        scope.open = false;
+      }
+    } catch (error) {
+      this.release();
+      throw error;
+    }
+    const committed = new Promise<void>((resolve, reject) => this.batch.push({ resolve, reject }));
+    if (this.batch.length >= MAX_BATCH) this.commitBatch();
+    else this.scheduleCommit();
+    this.release();
+    await committed;
+    return result;
+  }
+
+  exclusive<T>(_name: string, work: () => Promise<T>): Promise<T> {
+    return this.transaction(work);
+  }
+
+  settled(): Promise<void> {
+    if (!this.commitScheduled && this.batch.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.settledWaiters.push(resolve));
+  }
+
+  async close(): Promise<void> {
+    await this.settled();
+    if (this.raw.open) this.raw.close();
+  }
+}
+
+/** Opens (creating if need be) the server's database file; ':memory:' for a throwaway one. */
+export async function openSqlite(file: string): Promise<Db & { readonly raw: Database.Database }> {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const raw = new Database(file);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  const db = new SqliteDb(raw);
+  await ensureMigrationsTable(db);
+  return db;
+}
