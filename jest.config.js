@@ -15,6 +15,42 @@ const transpiledPackages = [
   'immer',
 ];
 
+// The server suite runs again on PostgreSQL where it is installed (always in CI, which installs it).
+const hasPostgres = () => {
+  const { existsSync, readdirSync } = require('node:fs');
+  const { execSync } = require('node:child_process');
+  if (process.env.PG_BIN || process.env.CI) return true;
+  const root = '/usr/lib/postgresql';
+  if (existsSync(root) && readdirSync(root).some((version) => existsSync(`${root}/${version}/bin/initdb`))) return true;
+  try {
+    execSync('command -v initdb', { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+const serverProject = {
+  testEnvironment: 'node',
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  // ESM-only packages the server imports.
+  transformIgnorePatterns: ['/node_modules/(?!(jose)/)'],
+};
+
+const postgresProject = {
+  ...serverProject,
+  displayName: 'server-postgres',
+  // The tests that start a server; the parser and OCR tests touch no database.
+  testMatch: [
+    '<rootDir>/server/{auth,mail,records,storage,testing,db,cluster}/**/*.test.ts',
+    '<rootDir>/server/reader/reader.test.ts',
+    '<rootDir>/cloud/**/*.integration.test.ts',
+  ],
+  globals: { TABBORA_TEST_BACKEND: 'postgres' },
+  globalSetup: '<rootDir>/server/testing/postgresGlobalSetup.ts',
+  globalTeardown: '<rootDir>/server/testing/postgresGlobalTeardown.ts',
+};
+
 module.exports = {
   // Some tests start a real local cloud; a busy machine must not fail them.
   testTimeout: 30000,
@@ -31,12 +67,10 @@ module.exports = {
       transformIgnorePatterns: [`node_modules/(?!(${transpiledPackages.join('|')}))`],
     },
     {
+      ...serverProject,
       displayName: 'server',
-      testEnvironment: 'node',
       testMatch: ['<rootDir>/{server,models,bench}/**/*.test.ts', '<rootDir>/cloud/**/*.integration.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      // ESM-only packages the server imports.
-      transformIgnorePatterns: ['/node_modules/(?!(jose)/)'],
     },
+    ...(hasPostgres() ? [postgresProject] : []),
   ],
 };

@@ -40,8 +40,10 @@ export type Settings = {
   /** The exported web app, served at /; absent to serve none. */
   readonly webDir?: string;
   readonly logLevel: string;
-  /** OCR engines reading receipts at once. */
+  /** OCR engines reading receipts at once; 0 for an instance that only enqueues (reader workers read). */
   readonly readerWorkers: number;
+  /** PostgreSQL instead of the SQLite file in the data folder. */
+  readonly databaseUrl?: string;
 };
 
 const intSetting = (value: string | undefined, fallback: number, name: string): number => {
@@ -60,6 +62,7 @@ export function loadSettings(
   const publicUrl = (overrides.publicUrl ?? env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/$/, '');
   const region = env.TABBORA_REGION ?? 'eu-west-1';
   const userPoolId = env.TABBORA_USER_POOL_ID ?? `${region}_tabboraLocal`;
+  const readerWorkers = intSetting(env.READER_WORKERS, defaultPoolSize(), 'READER_WORKERS');
   const settings: Settings = {
     host,
     port,
@@ -93,7 +96,9 @@ export function loadSettings(
     uploadsPerHour: intSetting(env.UPLOADS_PER_HOUR, 120, 'UPLOADS_PER_HOUR'),
     webDir: env.TABBORA_WEB_DIR === '' ? undefined : resolve(env.TABBORA_WEB_DIR ?? './dist'),
     logLevel: env.LOG_LEVEL ?? 'info',
-    readerWorkers: Math.max(1, intSetting(env.READER_WORKERS, defaultPoolSize(), 'READER_WORKERS')),
+    // Alone on its SQLite file, the server must read its own receipts: 0 still means one engine there.
+    readerWorkers: env.DATABASE_URL ? readerWorkers : Math.max(1, readerWorkers),
+    databaseUrl: env.DATABASE_URL || undefined,
     ...overrides,
   };
   return settings;

@@ -49,8 +49,11 @@ const stepText = (db: Db, step: MigrationStep) => {
 };
 
 export async function ensureMigrationsTable(db: Db): Promise<void> {
-  await db.exec(
-    'CREATE TABLE IF NOT EXISTS _migrations (area TEXT NOT NULL, step INTEGER NOT NULL, PRIMARY KEY (area, step))',
+  // Under the lock: two instances creating the table at once would collide even with IF NOT EXISTS.
+  await db.exclusive('migrations', () =>
+    db.exec(
+      'CREATE TABLE IF NOT EXISTS _migrations (area TEXT NOT NULL, step INTEGER NOT NULL, PRIMARY KEY (area, step))',
+    ),
   );
 }
 

@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -7,20 +6,12 @@ import type { Account } from '../auth/accountStore';
 import type { TokenSet } from '../auth/tokens';
 import { buildServer, type Server, type ServerParts } from '../app';
 import { loadSettings, type Settings } from '../config';
+import { freePort } from './freePort';
+import { testDatabaseUrl } from './testDatabase';
+
+export { freePort };
 
 export type TestServer = Server & { readonly baseUrl: string; readonly dataDir: string };
-
-/** A port nobody listens on just now, so links and redirects can name it before the server starts. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** A real server on 127.0.0.1 with a free port and its own temporary data folder. */
 export async function startTestServer(overrides: Partial<Settings> = {}, parts: ServerParts = {}): Promise<TestServer> {
@@ -39,7 +30,8 @@ export async function startTestServer(overrides: Partial<Settings> = {}, parts: 
       dataDir,
     },
   );
-  const server = await buildServer(settings, parts);
+  const databaseUrl = overrides.databaseUrl ?? (await testDatabaseUrl(dataDir));
+  const server = await buildServer(databaseUrl ? { ...settings, databaseUrl } : settings, parts);
   const baseUrl = await server.listen();
   return {
     ...server,
