@@ -46,6 +46,8 @@ const postgresProject = {
     '<rootDir>/server/reader/reader.test.ts',
     '<rootDir>/cloud/**/*.integration.test.ts',
   ],
+  // Writes a previous version's SQLite file by hand: a one-machine matter.
+  testPathIgnorePatterns: ['/node_modules/', 'schemaUpgrade\\.integration\\.test\\.ts$'],
   globals: { TABBORA_TEST_BACKEND: 'postgres' },
   globalSetup: '<rootDir>/server/testing/postgresGlobalSetup.ts',
   globalTeardown: '<rootDir>/server/testing/postgresGlobalTeardown.ts',

@@ -99,13 +99,15 @@ export function graphqlWsHandler(
         settleOf.get(ctx.extra.socket)?.();
       }
     },
-    onSubscribe(ctx, _id, payload) {
+    async onSubscribe(ctx, _id, payload) {
       const extra = ctx.extra as Extra;
-      if (!extra.connection || !live.isLive(extra.connection)) return refuse('The session has ended.');
-      // The new operation is already counted among the connection's subscriptions.
+      if (!extra.connection) return refuse('The session has ended.');
+      // The new operation is already counted among the connection's subscriptions; counted before the
+      // session check waits on the database, so operations sent together are counted in order.
       if (Object.keys(ctx.subscriptions).length > liveChannelLimits.maxSubscriptions) {
         return refuse(`Too many operations on one connection (at most ${liveChannelLimits.maxSubscriptions}).`);
       }
+      if (!(await live.isLive(extra.connection))) return refuse('The session has ended.');
       if (typeof payload.query !== 'string') return refuse('The operation needs a query text.');
       const document = gate.prepare(payload.query);
       if (!('kind' in document)) return [...document.errors];

@@ -261,7 +261,7 @@ describe('live channel bound to its session', () => {
     query(raw, 'before');
     await eventually(() => messagesFor(raw, 'before').some((message) => message.type === 'next'), 'the answer');
     // Revoked behind the live channel's back, as another instance would.
-    server.services.accounts.revokeAllSessions(server.services.accounts.byUsername(email)!.sub);
+    await server.services.accounts.revokeAllSessions((await server.services.accounts.byUsername(email))!.sub);
     query(raw, 'after');
     await eventually(() => messagesFor(raw, 'after').length > 0 || raw.closed !== undefined, 'the refusal');
     expect(messagesFor(raw, 'after').filter((message) => message.type === 'next')).toEqual([]);

@@ -16,13 +16,14 @@ export type LiveConnection = {
 export class LiveConnections {
   private readonly open = new Set<LiveConnection>();
   private readonly timer: NodeJS.Timeout;
+  private checking: Promise<void> | undefined;
 
   constructor(
     private readonly accounts: AccountStore,
     checkEveryMs = 500,
   ) {
     // Sessions may end elsewhere (another instance, a direct database change): look again often.
-    this.timer = setInterval(() => this.recheck(), checkEveryMs);
+    this.timer = setInterval(() => void this.recheck(), checkEveryMs);
     this.timer.unref();
   }
 
@@ -38,13 +39,13 @@ export class LiveConnections {
   }
 
   /** Whether the connection's session and token still hold; a connection that fails is closed. */
-  isLive(connection: LiveConnection): boolean {
+  async isLive(connection: LiveConnection): Promise<boolean> {
     if (!this.open.has(connection)) return false;
     if (connection.expiresAt * 1000 <= Date.now()) {
       this.end(connection, 'Token has expired.');
       return false;
     }
-    if (this.accounts.liveSessionIds([connection.sessionId]).size === 0) {
+    if ((await this.accounts.liveSessionIds([connection.sessionId])).size === 0) {
       this.end(connection, 'The session has ended.');
       return false;
     }
@@ -52,11 +53,27 @@ export class LiveConnections {
   }
 
   /** Closes every connection whose session ended or whose token expired. */
-  recheck(): void {
+  recheck(): Promise<void> {
+    // One look at a time; a slow database must not pile checks up.
+    this.checking ??= this.check().finally(() => {
+      this.checking = undefined;
+    });
+    return this.checking;
+  }
+
+  private async check(): Promise<void> {
     if (this.open.size === 0) return;
     const now = Date.now();
-    const live = this.accounts.liveSessionIds([...new Set([...this.open].map((connection) => connection.sessionId))]);
-    for (const connection of [...this.open]) {
+    const open = [...this.open];
+    let live: Set<string>;
+    try {
+      live = await this.accounts.liveSessionIds([...new Set(open.map((connection) => connection.sessionId))]);
+    } catch {
+      // The database is away for a moment (or closing): the next look decides.
+      return;
+    }
+    for (const connection of open) {
+      if (!this.open.has(connection)) continue;
       if (!live.has(connection.sessionId)) this.end(connection, 'The session has ended.');
       else if (connection.expiresAt * 1000 <= now) this.end(connection, 'Token has expired.');
     }

@@ -41,7 +41,7 @@ describe('data made by the previous version', () => {
   });
 
   it('keeps serving the old records, and a device opened on its old database syncs the new field both ways', async () => {
-    const account = server.services.accounts.byUsername(OWNER)!;
+    const account = (await server.services.accounts.byUsername(OWNER))!;
     const tokens = await server.services.tokens.signIn(account, server.services.settings.appClientId);
     const records = recordsServiceOf(server.services);
 
