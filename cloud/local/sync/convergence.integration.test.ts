@@ -134,11 +134,10 @@ describe('sync that always converges', () => {
     // Past the sync that follows the live channel's first connect.
     await new Promise((resolve) => setTimeout(resolve, 1000));
     // Written straight into the tables: no notice goes out, as when one is lost between instances.
-    server.services.db
-      .prepare(
-        'UPDATE "records_Receipt" SET "vendorName" = ?, _version = _version + 1, _lastChangedAt = ? WHERE id = ?',
-      )
-      .run('Changed unheard', Date.now() + 1, receipt.id);
+    await server.services.db.run(
+      'UPDATE "records_Receipt" SET "vendorName" = ?, "_version" = "_version" + 1, "_lastChangedAt" = ? WHERE id = ?',
+      ['Changed unheard', Date.now() + 1, receipt.id],
+    );
     await waitFor(
       async () => (await a.store.query('Receipt', receipt.id))?.vendorName === 'Changed unheard',
       'the quiet-time sync',
