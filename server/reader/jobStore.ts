@@ -188,6 +188,14 @@ export class JobStore {
     );
   }
 
+  /** Gives up this worker's jobs (a stop while they are read): they wait for any worker again. */
+  releaseHeld(): Promise<number> {
+    return this.db.run(
+      "UPDATE reader_jobs SET state = 'queued', worker = NULL, lease_until = NULL WHERE worker = ? AND state = 'running'",
+      [this.worker],
+    );
+  }
+
   /** After a restart of the one process that reads (SQLite), jobs that were being read start again. */
   requeueRunning(): Promise<number> {
     return this.db.run("UPDATE reader_jobs SET state = 'queued', worker = NULL WHERE state = 'running'");

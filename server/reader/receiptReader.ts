@@ -36,6 +36,7 @@ export class ReceiptReader {
   private pumping: Promise<void> | undefined;
   private pumpAgain = false;
   private poller: NodeJS.Timeout | undefined;
+  private readonly leases = new Set<() => void>();
   /** Other processes read from the same database: jobs are leased, and queued elsewhere too. */
   private readonly shared: boolean;
 
@@ -117,6 +118,11 @@ export class ReceiptReader {
     };
     await Promise.race([settled(), grace]);
     clearTimeout(timer);
+    if (this.shared) {
+      // Readings still under way are handed back at once rather than when their lease runs out.
+      for (const release of this.leases) release();
+      await this.jobs.releaseHeld().catch(() => undefined);
+    }
     await this.pool.close();
   }
 
@@ -168,7 +174,12 @@ export class ReceiptReader {
       this.jobs.renew(job.id).catch(() => undefined);
     }, every);
     timer.unref();
-    return () => clearInterval(timer);
+    const release = () => {
+      clearInterval(timer);
+      this.leases.delete(release);
+    };
+    this.leases.add(release);
+    return release;
   }
 
   private async process(job: Job): Promise<void> {
