@@ -174,6 +174,8 @@ class SqliteDb implements Db {
         scope.open = false;
       }
     } catch (error) {
+      // Nothing else waits in the shared transaction: end it rather than hold the write lock open.
+      if (this.batch.length === 0 && this.raw.inTransaction) this.raw.exec('ROLLBACK');
       this.release();
       throw error;
     }

@@ -31,6 +31,8 @@ describe('data made by the previous version', () => {
     server = await startTestServer({ dataDir: folder });
     // The reader wrote this receipt's adjustments while the device still ran the previous version, so
     // the device's last sync is later than the change and a delta sync alone would never bring them.
+    // The server's writes of its start are committed first: this connection must not wait on them.
+    await server.services.db.settled();
     const db = new Database(join(folder, 'tabbora.sqlite'));
     db.prepare('UPDATE records_Receipt SET adjustments = ?').run(writeAdjustments(TAX));
     db.close();
