@@ -18,6 +18,7 @@ import { ReceiptReader, type ReaderOptions } from './reader/receiptReader';
 import { registerReader } from './reader/routes';
 import { createRecordsService } from './records/service';
 import type { CoreServices, Services } from './services';
+import { openObjectStore } from './storage/openObjectStore';
 import { registerStorage } from './storage/routes';
 import { registerWebApp } from './web';
 
@@ -54,11 +55,13 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
   const db = await openDatabase(settings);
   await ensureTables(db);
   const accounts = await AccountStore.open(db, settings.region);
+  const objects = await openObjectStore(db, settings);
   const tokens = new TokenService(await loadSigningKeys(settings.dataDir), accounts, settings.issuer);
   const core: CoreServices = {
     settings,
     db,
     accounts,
+    objects,
     tokens,
     hooks: { afterUpload: [], onAccountDeleted: [], onSessionsEnded: [] },
     log: app.log,

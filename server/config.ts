@@ -10,6 +10,16 @@ export type OidcSettings = {
   readonly clientSecret?: string;
 };
 
+/** An S3-compatible bucket for photos; credentials come from the standard AWS variables. */
+export type S3Settings = {
+  readonly bucket: string;
+  readonly region: string;
+  /** For MinIO, Ceph and other S3-compatible servers. */
+  readonly endpoint?: string;
+  /** Path-style addresses (http://host/bucket/key), which servers without bucket subdomains need. */
+  readonly forcePathStyle: boolean;
+};
+
 export type Settings = {
   readonly host: string;
   readonly port: number;
@@ -44,6 +54,8 @@ export type Settings = {
   readonly readerWorkers: number;
   /** PostgreSQL instead of the SQLite file in the data folder. */
   readonly databaseUrl?: string;
+  /** Photos in an S3-compatible bucket instead of the data folder. */
+  readonly s3?: S3Settings;
 };
 
 const intSetting = (value: string | undefined, fallback: number, name: string): number => {
@@ -99,6 +111,14 @@ export function loadSettings(
     // Alone on its SQLite file, the server must read its own receipts: 0 still means one engine there.
     readerWorkers: env.DATABASE_URL ? readerWorkers : Math.max(1, readerWorkers),
     databaseUrl: env.DATABASE_URL || undefined,
+    s3: env.S3_BUCKET
+      ? {
+          bucket: env.S3_BUCKET,
+          region: env.S3_REGION || env.AWS_REGION || 'us-east-1',
+          endpoint: env.S3_ENDPOINT || undefined,
+          forcePathStyle: env.S3_FORCE_PATH_STYLE === '1',
+        }
+      : undefined,
     ...overrides,
   };
   return settings;

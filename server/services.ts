@@ -6,6 +6,7 @@ import type { Settings } from './config';
 import type { Db } from './db/database';
 import type { ReceiptReader } from './reader/receiptReader';
 import type { RecordsService } from './records/service';
+import type { ObjectStore } from './storage/objectStore';
 
 /** A photo just stored in a caller's private area. */
 export type Upload = {
@@ -15,6 +16,7 @@ export type Upload = {
   readonly key: string;
   readonly contentType: string;
   readonly size: number;
+  /** Where the bytes are (a file path, or an s3:// address). */
   readonly filePath: string;
 };
 
@@ -34,6 +36,8 @@ export type CoreServices = {
   readonly settings: Settings;
   readonly db: Db;
   readonly accounts: AccountStore;
+  /** The photos, wherever their bytes are kept. */
+  readonly objects: ObjectStore;
   readonly tokens: TokenService;
   readonly hooks: Hooks;
   readonly log: FastifyBaseLogger;

@@ -78,6 +78,15 @@ export class PostgresDb implements Db {
     return (await this.query(sql, params)).rows[0] as T | undefined;
   }
 
+  async values(sql: string, params: readonly unknown[] = []): Promise<unknown[][]> {
+    const result = await this.target().query({
+      text: toPostgresPlaceholders(sql),
+      values: params as unknown[],
+      rowMode: 'array',
+    });
+    return result.rows as unknown[][];
+  }
+
   async run(sql: string, params: readonly unknown[] = []): Promise<number> {
     return (await this.query(sql, params)).rowCount ?? 0;
   }

@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises';
-
 import type { RecordsService } from '../records/service';
 import type { CoreServices, Upload } from '../services';
 import { EnginePool, type EngineFactory } from './enginePool';
@@ -199,7 +197,8 @@ export class ReceiptReader {
       if (before) return await this.drop(job, before, 0);
       await ensureImage(this.records, job);
       await setStatus(this.records, job, 'PROCESSING');
-      const bytes = await readFile(job.filePath);
+      const bytes = await this.services.objects.read(job.identityId, job.fileKey);
+      if (!bytes) throw new UnreadableImageError('The photo is no longer stored.');
       const engine = await this.pool.acquire();
       let result;
       try {

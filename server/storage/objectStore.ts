@@ -1,9 +1,7 @@
-import { randomUUID } from 'node:crypto';
-import { promises as fs } from 'node:fs';
-import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 
 import { migrate, type Db } from '../db/database';
-import { areaPath, objectPath, uploadsRoot } from './paths';
+import type { Blobs } from './blobs';
 
 export type StoredObject = {
   readonly identityId: string;
@@ -11,6 +9,7 @@ export type StoredObject = {
   readonly owner: string;
   readonly contentType: string;
   readonly size: number;
+  /** Where the bytes are (a file path, or an s3:// address). */
   readonly filePath: string;
 };
 
@@ -28,32 +27,21 @@ const steps = [
    );`,
 ];
 
-/** Files under files/<identityId>/<key>, with their content type and size in the database. */
+/** Photos: their bytes in the blob store, their owner, content type and size in the database. */
 export class ObjectStore {
   private constructor(
     private readonly db: Db,
-    private readonly dataDir: string,
+    readonly blobs: Blobs,
   ) {}
 
-  static async open(db: Db, dataDir: string): Promise<ObjectStore> {
+  static async open(db: Db, blobs: Blobs): Promise<ObjectStore> {
     await migrate(db, 'storage', steps);
-    return new ObjectStore(db, dataDir);
+    return new ObjectStore(db, blobs);
   }
 
-  /** Writes to a temporary file first, so a failure part way leaves the old object (or none) in place. */
+  /** The bytes go first, so a record never names an object that is not there. */
   async put(object: Omit<StoredObject, 'filePath' | 'size'>, bytes: Buffer): Promise<StoredObject> {
-    const filePath = objectPath(this.dataDir, object.identityId, object.key);
-    const tmpDir = uploadsRoot(this.dataDir);
-    const tmpPath = join(tmpDir, randomUUID());
-    await fs.mkdir(tmpDir, { recursive: true, mode: 0o700 });
-    await fs.mkdir(areaPath(this.dataDir, object.identityId), { recursive: true, mode: 0o700 });
-    try {
-      await fs.writeFile(tmpPath, bytes, { mode: 0o600, flag: 'wx' });
-      await fs.rename(tmpPath, filePath);
-    } catch (error) {
-      await fs.rm(tmpPath, { force: true });
-      throw error;
-    }
+    await this.blobs.write(object.identityId, object.key, bytes, object.contentType);
     await this.db.run(
       `INSERT INTO storage_objects (identity_id, key, owner, content_type, size, stored_at)
        VALUES (?, ?, ?, ?, ?, ?)
@@ -62,32 +50,39 @@ export class ObjectStore {
          stored_at = excluded.stored_at`,
       [object.identityId, object.key, object.owner, object.contentType, bytes.length, new Date().toISOString()],
     );
-    return { ...object, size: bytes.length, filePath };
+    return { ...object, size: bytes.length, filePath: this.blobs.location(object.identityId, object.key) };
   }
 
-  /** The object, if both its record and its file are there. */
+  /** The object, if both its record and its bytes are there. */
   async find(identityId: string, key: string): Promise<StoredObject | undefined> {
     const row = await this.db.get<ObjectRow>('SELECT * FROM storage_objects WHERE identity_id = ? AND key = ?', [
       identityId,
       key,
     ]);
     if (!row) return undefined;
-    const filePath = objectPath(this.dataDir, identityId, key);
-    const stat = await fs.stat(filePath).catch(() => undefined);
-    if (!stat?.isFile()) return undefined;
+    const size = await this.blobs.size(identityId, key);
+    if (size === undefined) return undefined;
     return {
       identityId: row.identity_id,
       key: row.key,
       owner: row.owner,
       contentType: row.content_type,
-      size: stat.size,
-      filePath,
+      size,
+      filePath: this.blobs.location(identityId, key),
     };
+  }
+
+  read(identityId: string, key: string): Promise<Buffer | undefined> {
+    return this.blobs.read(identityId, key);
+  }
+
+  stream(identityId: string, key: string): Promise<Readable | undefined> {
+    return this.blobs.stream(identityId, key);
   }
 
   /** Removes an identity's whole area and what is recorded about it. */
   async removeArea(identityId: string): Promise<void> {
-    await fs.rm(areaPath(this.dataDir, identityId), { recursive: true, force: true });
+    await this.blobs.removeArea(identityId);
     await this.db.run('DELETE FROM storage_objects WHERE identity_id = ?', [identityId]);
   }
 }

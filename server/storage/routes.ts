@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { createReadStream } from 'node:fs';
 
 import type { Account } from '../auth/accountStore';
 import { AttemptLimiter, migrateLimits } from '../auth/attemptLimiter';
@@ -7,7 +6,6 @@ import { authenticate, type Caller } from '../auth/caller';
 import type { Services, Upload } from '../services';
 import { StorageError, storageErrorHandler } from './errors';
 import { LinkSigner, loadLinkSecret } from './linkSigner';
-import { ObjectStore } from './objectStore';
 import { checkKey, isValidIdentityId, isValidKey } from './paths';
 
 type KeyParams = { '*': string };
@@ -26,7 +24,7 @@ const MEDIA_TYPE = /^[\w!#$&^.+-]+\/[\w!#$&^.+-]+(\s*;[\x20-\x7e]*)?$/;
  */
 export async function registerStorage(app: FastifyInstance, services: Services) {
   const { settings } = services;
-  const objects = await ObjectStore.open(services.db, settings.dataDir);
+  const { objects } = services;
   const signer = new LinkSigner(loadLinkSecret(settings.dataDir));
   const callers = new WeakMap<FastifyRequest, Caller>();
   // Every upload is a reading: one user's flood must not fill everybody's queue.
@@ -90,10 +88,16 @@ export async function registerStorage(app: FastifyInstance, services: Services) 
       const caller = await authenticate(services.tokens, request.headers.authorization);
       const key = checkKey(request.params['*']);
       const lifetime = linkLifetime(request.query.expiresIn, settings.linkTtlSeconds);
-      if (!(await objects.find(caller.identityId, key))) {
-        throw new StorageError(404, 'NoSuchKey', 'There is no file under this key.');
-      }
+      const object = await objects.find(caller.identityId, key);
+      if (!object) throw new StorageError(404, 'NoSuchKey', 'There is no file under this key.');
       const expires = signer.nowSeconds() + lifetime;
+      if (objects.blobs.presign) {
+        // A bucket serves its objects itself, through links with the same lifetime.
+        return {
+          url: await objects.blobs.presign(caller.identityId, key, object.contentType, lifetime),
+          expiresAt: new Date(expires * 1000).toISOString(),
+        };
+      }
       const signature = signer.sign(caller.identityId, key, expires);
       return {
         url: `${settings.publicUrl}/storage/file/${caller.identityId}/${key}?expires=${expires}&signature=${signature}`,
@@ -111,7 +115,8 @@ export async function registerStorage(app: FastifyInstance, services: Services) 
       if (check === 'expired') throw new StorageError(403, 'LinkExpired', 'This link has expired.');
       if (check !== 'ok') throw new StorageError(403, 'InvalidSignature', 'This link is not valid.');
       const object = await objects.find(identityId, key);
-      if (!object) throw new StorageError(404, 'NoSuchKey', 'There is no file under this key.');
+      const body = object && (await objects.stream(identityId, key));
+      if (!object || !body) throw new StorageError(404, 'NoSuchKey', 'There is no file under this key.');
       const remaining = Math.max(0, Number(expires) - signer.nowSeconds());
       return (
         reply
@@ -119,7 +124,7 @@ export async function registerStorage(app: FastifyInstance, services: Services) 
           .header('Cache-Control', `private, max-age=${remaining}`)
           // Uploaded bytes are only ever shown as images; never let them run as a page on this origin.
           .header('Content-Security-Policy', "default-src 'none'; sandbox")
-          .send(createReadStream(object.filePath))
+          .send(body)
       );
     });
   });
