@@ -43,7 +43,7 @@ const postgresProject = {
   // The tests that start a server; the parser and OCR tests touch no database.
   testMatch: [
     '<rootDir>/server/{auth,mail,records,storage,testing,db,cluster}/**/*.test.ts',
-    '<rootDir>/server/reader/reader.test.ts',
+    '<rootDir>/server/reader/{reader,readerDeletion,billAdjustments}.test.ts',
     '<rootDir>/cloud/**/*.integration.test.ts',
   ],
   // Writes a previous version's SQLite file by hand: a one-machine matter.

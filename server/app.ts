@@ -100,6 +100,9 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
     if (closing) app.server.closeIdleConnections();
   });
 
+  // Readings stop first: while they wind down the live channel still answers, and a device that came
+  // back to a channel closed early would reach a route that is going away and hang the close.
+  app.addHook('preClose', async () => reader.stop());
   // Live-channel messages are small documents; a large frame is refused before it is buffered.
   await app.register(websocket, {
     options: { maxPayload: LIVE_FRAME_LIMIT_BYTES },

@@ -9,6 +9,5 @@ export const readerOf = (services: Services): ReceiptReader => services.reader;
 /** Jobs left by a stop resume at start; the reader stops before the server closes. */
 export function registerReader(app: FastifyInstance, reader: ReceiptReader) {
   app.addHook('onReady', async () => reader.start());
-  // Before the server stops taking requests, so a reading under way cannot hold the close up.
-  app.addHook('preClose', async () => reader.stop());
+  // The server stops it (before the server stops taking requests, so a reading cannot hold the close up).
 }
