@@ -141,6 +141,10 @@ export function graphqlWsHandler(
   });
 
   return function liveChannel(socket, request) {
+    if (live.closing) {
+      socket.close(1001, 'The server is shutting down.');
+      return;
+    }
     const address = request.ip;
     const fromAddress = pendingByAddress.get(address) ?? 0;
     // Connections that have not signed in cost memory and a timer each: only so many may wait.

@@ -13,10 +13,14 @@ export type LiveConnection = {
   close(code: number, reason: string): void;
 };
 
+/** WebSocket's "Going Away": clients connect again, to this server once it is back or to another. */
+const GOING_AWAY = 1001;
+
 export class LiveConnections {
   private readonly open = new Set<LiveConnection>();
   private readonly timer: NodeJS.Timeout;
   private checking: Promise<void> | undefined;
+  closing = false;
 
   constructor(
     private readonly accounts: AccountStore,
@@ -92,6 +96,15 @@ export class LiveConnections {
 
   stop(): void {
     clearInterval(this.timer);
+  }
+
+  /** The server is closing: channels still open end, and any that finishes connecting now is refused. */
+  shutDown(): void {
+    this.closing = true;
+    for (const connection of [...this.open]) {
+      this.open.delete(connection);
+      connection.close(GOING_AWAY, 'The server is shutting down.');
+    }
   }
 
   private end(connection: LiveConnection, reason: string) {

@@ -16,6 +16,9 @@ export async function registerRecords(app: FastifyInstance, services: Services) 
   const gate = new DocumentGate(schema);
   const live = new LiveConnections(services.accounts);
   services.hooks.onSessionsEnded.push(() => live.recheck());
+  // A device reconnecting while the server closes could otherwise finish its upgrade after the
+  // websocket server closed its clients, and hold the close up for good.
+  app.addHook('preClose', async () => live.shutDown());
   app.addHook('onClose', async () => live.stop());
   // Writes share commits a moment after they arrive: the database closes only once they are in.
   app.addHook('onClose', () => engine.settled());
