@@ -47,6 +47,9 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
   const app = Fastify({
     logger: { level: settings.logLevel, serializers: { req: requestSerializer } },
     bodyLimit: settings.uploadLimitBytes,
+    // A close cuts what is still connected once readings and live channels have stopped: a device
+    // reconnecting meanwhile must not hold it up for good.
+    forceCloseConnections: true,
   });
   const boundPort = () => {
     const bound = app.server.address();
@@ -56,7 +59,7 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
   await ensureTables(db);
   const accounts = await AccountStore.open(db, settings.region);
   const objects = await openObjectStore(db, settings);
-  const tokens = new TokenService(await loadSigningKeys(settings.dataDir), accounts, settings.issuer);
+  const tokens = new TokenService(await loadSigningKeys(settings.keysDir), accounts, settings.issuer);
   const core: CoreServices = {
     settings,
     db,

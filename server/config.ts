@@ -1,4 +1,4 @@
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { defaultPoolSize } from './reader/poolSize';
 
@@ -24,6 +24,8 @@ export type Settings = {
   readonly host: string;
   readonly port: number;
   readonly dataDir: string;
+  /** The signing keys and secrets; instances of one cluster share this folder. */
+  readonly keysDir: string;
   /** Where clients reach this server; links and redirects are built on it. */
   readonly publicUrl: string;
   readonly region: string;
@@ -75,10 +77,12 @@ export function loadSettings(
   const region = env.TABBORA_REGION ?? 'eu-west-1';
   const userPoolId = env.TABBORA_USER_POOL_ID ?? `${region}_tabboraLocal`;
   const readerWorkers = intSetting(env.READER_WORKERS, defaultPoolSize(), 'READER_WORKERS');
+  const dataDir = overrides.dataDir ?? resolve(env.TABBORA_DATA ?? './data');
   const settings: Settings = {
     host,
     port,
-    dataDir: resolve(env.TABBORA_DATA ?? './data'),
+    dataDir,
+    keysDir: env.TABBORA_KEYS ? resolve(env.TABBORA_KEYS) : join(dataDir, 'keys'),
     publicUrl,
     region,
     userPoolId,

@@ -27,7 +27,7 @@ export async function createAccountsContext(services: Services, mailer: Mailer):
     mailer,
     codes: await VerificationCodes.open(
       services.db,
-      loadCodeKey(services.settings.dataDir),
+      await loadCodeKey(services.settings.keysDir),
       limits.codeGuessesPerAccount,
     ),
     lookup: new AccountLookup(services.db, services.accounts),

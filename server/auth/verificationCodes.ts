@@ -1,9 +1,8 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { migrate, type Db } from '../db/database';
 import type { AttemptLimiter } from './attemptLimiter';
+import { readOrCreateKeyFile } from '../keyFiles';
 import { CognitoError, messages } from './cognitoErrors';
 
 export type CodePurpose = 'signup' | 'reset' | 'email';
@@ -26,14 +25,9 @@ const steps = [
 type CodeRow = { code_hash: string; expires_at: number; failed_attempts: number };
 
 /** The key codes are hashed with lives in the data folder, so a copied database alone does not reveal them. */
-export function loadCodeKey(dataDir: string): Buffer {
-  const dir = join(dataDir, 'keys');
-  const file = join(dir, 'code-hash-key');
-  if (!existsSync(file)) {
-    mkdirSync(dir, { recursive: true, mode: 0o700 });
-    writeFileSync(file, randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' });
-  }
-  return Buffer.from(readFileSync(file, 'utf8'), 'base64');
+export async function loadCodeKey(keysDir: string): Promise<Buffer> {
+  const text = await readOrCreateKeyFile(keysDir, 'code-hash-key', () => randomBytes(32).toString('base64'));
+  return Buffer.from(text, 'base64');
 }
 
 /** Six-digit codes, one live per account and purpose, stored only as keyed hashes. */

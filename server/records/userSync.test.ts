@@ -18,7 +18,7 @@ describe('user sync and account removal', () => {
 
   /** The token re-signed with the server's own key and some claims changed. */
   async function resigned(token: string, changes: Record<string, unknown>) {
-    const keys = await loadSigningKeys(server.dataDir);
+    const keys = await loadSigningKeys(server.services.settings.keysDir);
     const claims = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString('utf8'));
     return new SignJWT({ ...claims, ...changes })
       .setProtectedHeader({ alg: 'RS256', kid: keys.kid })

@@ -1,25 +1,17 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { readOrCreateKeyFile } from '../keyFiles';
 
 export type Clock = () => number;
 
 export type LinkCheck = 'ok' | 'invalid' | 'expired';
 
 /** The link signing secret, generated on first start into the data folder and never built in. */
-export function loadLinkSecret(dataDir: string): Buffer {
-  const dir = join(dataDir, 'keys');
-  const file = join(dir, 'link-signing-secret');
-  if (!existsSync(file)) {
-    mkdirSync(dir, { recursive: true, mode: 0o700 });
-    try {
-      writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
-    } catch (error) {
-      // Another instance on the same folder may have just written it.
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
-  }
-  const secret = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
+export async function loadLinkSecret(keysDir: string): Promise<Buffer> {
+  const file = join(keysDir, 'link-signing-secret');
+  const text = await readOrCreateKeyFile(keysDir, 'link-signing-secret', () => randomBytes(32).toString('hex'));
+  const secret = Buffer.from(text.trim(), 'hex');
   if (secret.length < 32)
     throw new Error(`The link signing secret in ${file} is damaged; remove it to make a new one.`);
   return secret;

@@ -25,7 +25,7 @@ const MEDIA_TYPE = /^[\w!#$&^.+-]+\/[\w!#$&^.+-]+(\s*;[\x20-\x7e]*)?$/;
 export async function registerStorage(app: FastifyInstance, services: Services) {
   const { settings } = services;
   const { objects } = services;
-  const signer = new LinkSigner(loadLinkSecret(settings.dataDir));
+  const signer = new LinkSigner(await loadLinkSecret(settings.keysDir));
   const callers = new WeakMap<FastifyRequest, Caller>();
   // Every upload is a reading: one user's flood must not fill everybody's queue.
   await migrateLimits(services.db);
