@@ -47,9 +47,6 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
   const app = Fastify({
     logger: { level: settings.logLevel, serializers: { req: requestSerializer } },
     bodyLimit: settings.uploadLimitBytes,
-    // A close cuts what is still connected once readings and live channels have stopped: a device
-    // reconnecting meanwhile must not hold it up for good.
-    forceCloseConnections: true,
   });
   const boundPort = () => {
     const bound = app.server.address();
