@@ -108,7 +108,7 @@ describe('account pages while calls are under way or fail', () => {
     fireEvent.press(screen.getByText('Account information'));
     expect(await screen.findByText('No mail')).toBeTruthy();
     await act(async () => loaded.resolve());
-    await waitFor(() => expect(screen.queryByText('No mail')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('No mail')).not.toBeOnTheScreen());
 
     fireEvent.press(screen.getByTestId('account-email-row'));
     fireEvent.changeText(await screen.findByTestId('new-attribute'), 'ana.new@example.com');

@@ -147,7 +147,7 @@ describe('account pages against the local cloud', () => {
     fireEvent.changeText(screen.getByTestId('current-password'), 'first password');
     fireEvent.press(button);
     await waitFor(() => expect(snackbarOf(store)).toBe('Password changed successfully'));
-    await waitFor(() => expect(screen.queryByTestId('change-password')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('change-password')).not.toBeOnTheScreen());
     expect(screen.getByText('Your Profile')).toBeTruthy();
 
     const fresh = identityFor(cloud.baseUrl);

@@ -32,7 +32,7 @@ const stored = async (cloud: Awaited<ReturnType<typeof seeded>>) =>
 const total = () => screen.getByTestId('total-header');
 const closed = async () => {
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-  await waitFor(() => expect(screen.queryByTestId('editor-confirm')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('editor-confirm')).not.toBeOnTheScreen());
 };
 
 describe('receipt adjustments on the details tab', () => {

@@ -153,7 +153,7 @@ describe('receipt details tab', () => {
     expect(screen.getByTestId('editor-price').props.defaultValue).toBe('12.50');
     expect(screen.getByTestId('quantity-value')).toHaveTextContent('2');
     fireEvent.press(screen.getByTestId('editor-cancel'));
-    await waitFor(() => expect(screen.queryByText('Update')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Update')).not.toBeOnTheScreen());
 
     fireEvent.press(screen.getByTestId('add-receipt-item'));
     expect(await screen.findByText('Create')).toBeTruthy();

@@ -50,7 +50,7 @@ const quantity = () => screen.getByTestId('quantity-value');
 // The save and the close happen after the press returns; let them run before looking.
 const closed = async () => {
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-  await waitFor(() => expect(screen.queryByTestId('editor-confirm')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('editor-confirm')).not.toBeOnTheScreen());
 };
 
 describe('item editor', () => {
@@ -122,7 +122,7 @@ describe('item editor', () => {
     fireEvent.press(await screen.findByTestId('delete-item'));
     await closed();
     expect(store.getState().showSnackbar.message).toBe('Item deleted successfully');
-    await waitFor(() => expect(screen.queryByText('Burger')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Burger')).not.toBeOnTheScreen());
     expect(screen.getByTestId('total-header')).toHaveTextContent('TOTAL: $0.00');
     expect(await cloud.modelStore.query('LineItem', burger.id)).toBeUndefined();
   });

@@ -141,9 +141,9 @@ describe('select-items screen', () => {
     const { store } = renderSplit(cloud);
     fireEvent.press(await screen.findByTestId(`group-card-${one.id}`));
     fireEvent.press(await screen.findByTestId('delete-item'));
-    await waitFor(() => expect(screen.queryByTestId('edit-group-screen')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('edit-group-screen')).not.toBeOnTheScreen());
     expect(store.getState().showSnackbar).toEqual({ message: 'Group deleted successfully', isShown: true });
-    await waitFor(() => expect(screen.queryByTestId(`group-card-${one.id}`)).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId(`group-card-${one.id}`)).not.toBeOnTheScreen());
     expect(screen.getByText('New Delhi')).toBeTruthy();
     expect(await cloud.modelStore.query('Group', one.id)).toBeUndefined();
     expect(await holdings(cloud, one.id)).toEqual([]);
