@@ -7,6 +7,7 @@ export class EnginePool {
   private readonly idle: OcrEngine[] = [];
   private readonly waiting: ((engine: OcrEngine) => void)[] = [];
   private made = 0;
+  private closed = false;
 
   constructor(
     private readonly size: number,
@@ -29,6 +30,11 @@ export class EnginePool {
   }
 
   release(engine: OcrEngine): void {
+    // A reading that outlasted the stop hands its engine back late: close it rather than keep it idle.
+    if (this.closed) {
+      void engine.close().catch(() => undefined);
+      return;
+    }
     const next = this.waiting.shift();
     if (next) next(engine);
     else this.idle.push(engine);
@@ -43,6 +49,7 @@ export class EnginePool {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     await Promise.all(this.idle.splice(0).map((engine) => engine.close().catch(() => undefined)));
   }
 }
