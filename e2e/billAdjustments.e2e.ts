@@ -7,7 +7,7 @@ import { writeAdjustments } from '../models';
 import { hashPassword } from '../server/auth/passwords';
 import type { TestServer } from '../server/testing/testServer';
 import { launchBrowser } from './browser';
-import { eventually, graphql, idTokenOf, WAIT } from './browserPage';
+import { eventually, graphql, idTokenOf, scrollGesture, WAIT } from './browserPage';
 import { artifactsDir, cloudWithWebApp } from './cloudForBrowser';
 
 const PASSWORD = 'Harbour-Grill-2024!';
@@ -214,19 +214,7 @@ async function personIn(
     const down = !box || box.y >= top;
     const distance = Math.min(300, Math.max(60, (bottom - top) / 2));
     const [x, y] = [area.x + area.width / 2, top + (bottom - top) / 2];
-    if (cdp) {
-      // A finger's swipe: down, a few moves, up.
-      const step = (down ? -distance : distance) / 10;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-      for (let i = 1; i <= 10; i += 1) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * i }] });
-        await page.waitForTimeout(16);
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    } else {
-      await page.mouse.move(x, y);
-      await page.mouse.wheel(0, down ? distance : -distance);
-    }
+    await scrollGesture(page, cdp, { x, y }, down ? distance : -distance);
     await page.waitForTimeout(150);
   };
   const settled = async (target: Locator, scroller?: Locator) => {

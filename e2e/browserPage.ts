@@ -1,8 +1,31 @@
 // Small helpers for driving the web app as a user would, shared by the browser journeys.
 import { join } from 'node:path';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 
 export const WAIT = { timeout: 30_000 };
+
+/** Moves content up by `distance` (down when negative) as a person does: a finger's swipe with touch, else the wheel. */
+export async function scrollGesture(
+  page: Page,
+  cdp: CDPSession | undefined,
+  at: { x: number; y: number },
+  distance: number,
+): Promise<void> {
+  const { x, y } = at;
+  if (cdp) {
+    // Down, a few moves, up.
+    const step = -distance / 10;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 10; i += 1) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * i }] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } else {
+    await page.mouse.move(x, y);
+    await page.mouse.wheel(0, distance);
+  }
+}
 
 /** A device of the journey: its page, its script errors and numbered screenshots. */
 export type Device = {
@@ -92,19 +115,7 @@ export async function openDevice(
         const distance = Math.min(300, Math.max(60, (bottom - top) * 0.5));
         const x = area.x + area.width / 2;
         const y = top + (bottom - top) / 2;
-        if (cdp) {
-          // A finger's swipe: down, a few moves, up.
-          const step = (down ? -distance : distance) / 10;
-          await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-          for (let i = 1; i <= 10; i += 1) {
-            await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * i }] });
-            await page.waitForTimeout(16);
-          }
-          await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-        } else {
-          await page.mouse.move(x, y);
-          await page.mouse.wheel(0, down ? distance : -distance);
-        }
+        await scrollGesture(page, cdp, { x, y }, down ? distance : -distance);
         // Let a swipe's glide come to rest before looking again.
         let last = await scrollTop();
         for (let i = 0; i < 20; i += 1) {
