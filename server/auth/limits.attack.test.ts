@@ -12,28 +12,8 @@ import {
 import { request } from 'node:http';
 
 import { confirmedUser, failureOf, latestCode, sdkClient } from './cognitoTestClient';
+import { advance, fakeClockOnly, MINUTE } from '../testing/fakeClock';
 import { signedInUser, startTestServer, type TestServer } from '../testing/testServer';
-
-const MINUTE = 60 * 1000;
-
-// Only the clock moves; timers and I/O stay real so the server keeps answering.
-const fakeClockOnly = () =>
-  jest.useFakeTimers({
-    now: Date.now(),
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-const advance = (ms: number) => jest.setSystemTime(Date.now() + ms);
 
 /** One user-pool call sent from a chosen local address (the whole of 127/8 is this machine). */
 function callFrom(server: TestServer, localAddress: string, action: string, body: object) {

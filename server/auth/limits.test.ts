@@ -8,28 +8,8 @@ import {
 } from '@aws-sdk/client-cognito-identity-provider';
 
 import { confirmedUser, failureOf, latestCode, sdkClient } from './cognitoTestClient';
+import { advance, fakeClockOnly, MINUTE } from '../testing/fakeClock';
 import { startTestServer, type TestServer } from '../testing/testServer';
-
-const MINUTE = 60 * 1000;
-
-// Only the clock moves; timers and I/O stay real so the server keeps answering.
-const fakeClockOnly = () =>
-  jest.useFakeTimers({
-    now: Date.now(),
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-const advance = (ms: number) => jest.setSystemTime(Date.now() + ms);
 
 let server: TestServer;
 let client: CognitoIdentityProviderClient;
