@@ -68,7 +68,12 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
   };
   // The services in the order they depend on each other: the records, then the reader writing through them.
   const records = createRecordsService(core);
-  const reader = await ReceiptReader.create(core, records, { workers: settings.readerWorkers, ...parts.reader });
+  const reader = await ReceiptReader.create(core, records, {
+    workers: settings.readerWorkers,
+    leaseMs: settings.readerLeaseMs,
+    stopGraceMs: settings.readerStopGraceMs,
+    ...parts.reader,
+  });
   const services: Services = { ...core, records, reader };
   // Every stored upload becomes a reading job.
   // Awaited, so the job is in the database before the upload is answered.

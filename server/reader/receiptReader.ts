@@ -21,6 +21,9 @@ export type ReaderOptions = {
 // A job whose OCR crashed is tried once more before the photo is marked failed.
 const MAX_ATTEMPTS = 2;
 
+/** What the reader needs of the server: an API instance and a reader worker both have it. */
+export type ReaderServices = Pick<CoreServices, 'db' | 'objects' | 'log'>;
+
 /** Why a reading under way is no longer wanted. */
 type Unwanted = 'account deleted' | 'photo deleted' | 'lease lost';
 
@@ -39,7 +42,7 @@ export class ReceiptReader {
   private readonly shared: boolean;
 
   private constructor(
-    private readonly services: CoreServices,
+    private readonly services: ReaderServices,
     records: RecordsService,
     private readonly options: ReaderOptions,
     private readonly jobs: JobStore,
@@ -49,7 +52,11 @@ export class ReceiptReader {
     this.shared = services.db.dialect === 'postgres';
   }
 
-  static async create(services: CoreServices, records: RecordsService, options: ReaderOptions): Promise<ReceiptReader> {
+  static async create(
+    services: ReaderServices,
+    records: RecordsService,
+    options: ReaderOptions,
+  ): Promise<ReceiptReader> {
     return new ReceiptReader(services, records, options, await JobStore.open(services.db, options.leaseMs));
   }
 
