@@ -42,7 +42,7 @@ const postgresProject = {
   displayName: 'server-postgres',
   // The tests that start a server; the parser and OCR tests touch no database.
   testMatch: [
-    '<rootDir>/server/{auth,mail,records,storage,testing,db,cluster}/**/*.test.ts',
+    '<rootDir>/server/{auth,mail,records,storage,testing,db,cluster,copyToPostgres}/**/*.test.ts',
     '<rootDir>/server/reader/{reader,readerDeletion,billAdjustments}.test.ts',
     '<rootDir>/cloud/**/*.integration.test.ts',
   ],
