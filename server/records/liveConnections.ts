@@ -15,6 +15,8 @@ export type LiveConnection = {
 
 /** WebSocket's "Going Away": clients connect again, to this server once it is back or to another. */
 const GOING_AWAY = 1001;
+/** "Service Restart": clients connect again at once. */
+const SERVICE_RESTART = 1012;
 
 export class LiveConnections {
   private readonly open = new Set<LiveConnection>();
@@ -104,6 +106,14 @@ export class LiveConnections {
     for (const connection of [...this.open]) {
       this.open.delete(connection);
       connection.close(GOING_AWAY, 'The server is shutting down.');
+    }
+  }
+
+  /** Closes every channel so its device connects again and catches up by its sync. */
+  reconnectAll(): void {
+    for (const connection of [...this.open]) {
+      this.open.delete(connection);
+      connection.close(SERVICE_RESTART, 'Changes may have been missed; connect again.');
     }
   }
 

@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { ChangeFeed, type Change } from './changeFeed';
+import type { ChangeAnnouncer, ChangeNotice } from './changeNotices';
 import { notFound, RecordsError } from './errors';
 import { columnsFor } from './fieldValues';
 import type { Filter } from './filterSql';
@@ -46,7 +47,11 @@ export class RecordEngine {
   private lastTime = 0;
   private lastCreated = 0;
 
-  constructor(private readonly tables: RecordTables) {}
+  constructor(
+    private readonly tables: RecordTables,
+    /** On a database other instances share: tells them what changed, so their subscribers hear it too. */
+    readonly announcer?: ChangeAnnouncer,
+  ) {}
 
   // Change times never go backwards, so a delta sync from a page's startedAt misses nothing.
   private async now(owner: string, use: 'write' | 'read'): Promise<number> {
@@ -57,9 +62,42 @@ export class RecordEngine {
   /** Runs the writes as one transaction (the next shared commit), then tells subscribers once it committed. */
   private async write<T>(owner: string, work: (changes: Change[], time: number) => Promise<T>): Promise<T> {
     const changes: Change[] = [];
-    const result = await this.tables.commit(async () => work(changes, await this.now(owner, 'write')));
+    const result = await this.tables.commit(async () => {
+      const done = await work(changes, await this.now(owner, 'write'));
+      if (this.announcer && changes.length > 0) await this.announcer.changes(owner, changes);
+      return done;
+    });
     for (const change of changes) this.feed.publish(change);
     return result;
+  }
+
+  /**
+   * Tells this instance's subscribers of changes another instance made. The rows are read here: a change
+   * no one here listens for costs nothing, and one the row has already moved past is left to the
+   * notice of that later change.
+   */
+  async publishNoticed(notice: ChangeNotice): Promise<void> {
+    if (notice.from === this.announcer?.instance) return;
+    const { owner } = notice;
+    const heard = notice.changes.filter((change) => this.feed.listenerCount(change.op, change.model, owner) > 0);
+    if (heard.length === 0) return;
+    const rows = new Map<string, Row>();
+    for (const model of new Set(heard.map((change) => change.model))) {
+      const ids = heard.filter((change) => change.model === model).map((change) => change.id);
+      for (const row of await this.tables.findMany(modelInfo(model), ids))
+        rows.set(`${model}:${row.id as string}`, row);
+    }
+    for (const change of heard) {
+      const row = rows.get(`${change.model}:${change.id}`);
+      // The subscribers are the owner's: a row of anyone else is never passed on.
+      if (!row || row.owner !== owner || Number(row._version) !== change.version) continue;
+      this.feed.publish({
+        op: change.op,
+        model: change.model,
+        owner,
+        record: rowToRecord(modelInfo(change.model), row),
+      });
+    }
   }
 
   /** Resolves once the writes under way have committed; the server waits for it before it closes. */

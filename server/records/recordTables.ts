@@ -160,6 +160,13 @@ export class RecordTables {
     return this.db.get<Row>(`SELECT * FROM ${q(info.table)} WHERE ${ID} = ?`, [id]);
   }
 
+  /** The rows with these ids, whoever owns them. */
+  findMany(info: ModelInfo, ids: readonly string[]): Promise<Row[]> {
+    if (ids.length === 0) return Promise.resolve([]);
+    const marks = ids.map(() => '?').join(', ');
+    return this.db.all<Row>(`SELECT * FROM ${q(info.table)} WHERE ${ID} IN (${marks})`, ids);
+  }
+
   /** Whether the owner's row passes the condition. */
   async matches(info: ModelInfo, id: string, owner: string, condition: Filter): Promise<boolean> {
     const compiled = compileFilter(info, condition, false);

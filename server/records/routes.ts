@@ -5,6 +5,7 @@ import { DocumentGate } from './documentGate';
 import { buildRecordsSchema } from './executableSchema';
 import { graphqlHttpHandler } from './graphqlHttp';
 import { graphqlWsHandler } from './graphqlWs';
+import { clusterNotices } from './clusterNotices';
 import { LiveConnections } from './liveConnections';
 
 const BODY_LIMIT_BYTES = 1024 * 1024;
@@ -16,6 +17,18 @@ export async function registerRecords(app: FastifyInstance, services: Services) 
   const gate = new DocumentGate(schema);
   const live = new LiveConnections(services.accounts);
   services.hooks.onSessionsEnded.push(() => live.recheck());
+  const { announcer } = engine;
+  if (services.settings.databaseUrl && announcer) {
+    // Other instances hear of changes and sign-outs made here, and this one of theirs.
+    const notices = clusterNotices({ url: services.settings.databaseUrl, engine, live, log: services.log });
+    services.hooks.onSessionsEnded.push(() =>
+      announcer
+        .sessionsEnded()
+        .catch((error: unknown) => services.log.warn({ error: String(error) }, 'could not announce ended sessions')),
+    );
+    await notices.start();
+    app.addHook('onClose', () => notices.stop());
+  }
   // A device reconnecting while the server closes could otherwise finish its upgrade after the
   // websocket server closed its clients, and hold the close up for good.
   app.addHook('preClose', async () => live.shutDown());

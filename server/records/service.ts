@@ -2,6 +2,7 @@
 import type { ModelName } from '../../models/schema';
 import type { ModelRecord, NewRecord } from '../../models/types';
 import type { CoreServices, Services } from '../services';
+import { ChangeAnnouncer } from './changeNotices';
 import { RecordEngine } from './recordEngine';
 import type { Filter } from './filterSql';
 import { modelInfo } from './models';
@@ -40,7 +41,8 @@ export type RecordsService = {
 
 /** The records of every owner, over the server's database. */
 export function createRecordsService(services: Pick<CoreServices, 'db'>): RecordsService {
-  const engine = new RecordEngine(new RecordTables(services.db));
+  const announcer = services.db.dialect === 'postgres' ? new ChangeAnnouncer(services.db) : undefined;
+  const engine = new RecordEngine(new RecordTables(services.db), announcer);
   // The engine answers plain field maps shaped by the same schema the record types come from.
   const as = <M extends ModelName>(record: StoredRecord) => record as unknown as ModelRecord<M>;
   return {

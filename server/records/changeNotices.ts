@@ -1,0 +1,97 @@
+// Change notices between instances on one PostgreSQL database: NOTIFY carries which records changed (ids
+// and versions, never their contents), and each instance reads the rows for its own subscribers.
+import { randomUUID } from 'node:crypto';
+
+import type { ModelName } from '../../models/schema';
+import type { Db } from '../db/database';
+import type { Change, ChangeOp } from './changeFeed';
+import { isModelName } from './models';
+
+export const CHANGES_CHANNEL = 'tabbora_changes';
+/** Sessions ended somewhere: every instance looks again at the live channels it holds. */
+export const SESSIONS_CHANNEL = 'tabbora_sessions';
+
+// NOTIFY refuses payloads of 8000 bytes or more; a large write (a receipt deleted with its lines)
+// goes out as several notices.
+export const NOTICE_LIMIT_BYTES = 7000;
+
+export type NoticedChange = {
+  readonly op: ChangeOp;
+  readonly model: ModelName;
+  readonly id: string;
+  readonly version: number;
+};
+
+export type ChangeNotice = {
+  /** The instance that made the change; it told its own subscribers already. */
+  readonly from: string;
+  readonly owner: string;
+  readonly changes: readonly NoticedChange[];
+};
+
+const OPS: Record<ChangeOp, string> = { create: 'c', update: 'u', delete: 'd' };
+const BY_LETTER = new Map(Object.entries(OPS).map(([op, letter]) => [letter, op as ChangeOp]));
+
+type Entry = [letter: string, model: string, id: string, version: number];
+
+/** The notices for one write's changes, each payload under the limit. */
+export function encodeNotices(from: string, owner: string, changes: readonly Change[]): string[] {
+  const head = `{"f":${JSON.stringify(from)},"o":${JSON.stringify(owner)},"c":[`;
+  const payloads: string[] = [];
+  let entries: string[] = [];
+  let size = Buffer.byteLength(head) + 2;
+  for (const change of changes) {
+    const entry: Entry = [OPS[change.op], change.model, String(change.record.id), Number(change.record._version)];
+    const text = JSON.stringify(entry);
+    const bytes = Buffer.byteLength(text) + 1;
+    if (entries.length > 0 && size + bytes > NOTICE_LIMIT_BYTES) {
+      payloads.push(`${head}${entries.join(',')}]}`);
+      entries = [];
+      size = Buffer.byteLength(head) + 2;
+    }
+    entries.push(text);
+    size += bytes;
+  }
+  if (entries.length > 0) payloads.push(`${head}${entries.join(',')}]}`);
+  return payloads;
+}
+
+/** A notice as sent by `encodeNotices`; anything else on the channel is ignored. */
+export function decodeNotice(payload: string): ChangeNotice | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(payload);
+  } catch {
+    return undefined;
+  }
+  const { f, o, c } = (parsed ?? {}) as { f?: unknown; o?: unknown; c?: unknown };
+  if (typeof f !== 'string' || typeof o !== 'string' || !Array.isArray(c)) return undefined;
+  const changes: NoticedChange[] = [];
+  for (const entry of c as unknown[]) {
+    if (!Array.isArray(entry)) continue;
+    const [letter, model, id, version] = entry as unknown[];
+    const op = typeof letter === 'string' ? BY_LETTER.get(letter) : undefined;
+    if (!op || typeof model !== 'string' || !isModelName(model) || typeof id !== 'string') continue;
+    if (typeof version !== 'number' || !Number.isInteger(version)) continue;
+    changes.push({ op, model, id, version });
+  }
+  return { from: f, owner: o, changes };
+}
+
+/** Sends this process's changes to the other instances, inside the transaction that makes them. */
+export class ChangeAnnouncer {
+  readonly instance = randomUUID();
+
+  constructor(private readonly db: Db) {}
+
+  /** Inside the write's transaction: PostgreSQL delivers the notices only if, and once, it commits. */
+  async changes(owner: string, changes: readonly Change[]): Promise<void> {
+    for (const payload of encodeNotices(this.instance, owner, changes)) {
+      await this.db.get('SELECT pg_notify(?, ?)', [CHANGES_CHANNEL, payload]);
+    }
+  }
+
+  async sessionsEnded(): Promise<void> {
+    await this.db.get('SELECT pg_notify(?, ?)', [SESSIONS_CHANNEL, this.instance]);
+  }
+}
