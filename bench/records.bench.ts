@@ -6,8 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { closeClient, post, postGraphql } from './httpClient';
+import { closeClient, post } from './httpClient';
 import { median, report } from './measure';
+import { createMutation, ok, perSecond as perSecondOf, syncLoad, syncQuery, writeLoad } from './recordsLoad';
 import { startServerProcess } from './remoteServer';
 
 const CLIENTS = 20;
@@ -16,32 +17,7 @@ const BASE_RECORDS = 10_000;
 const PAGE = 1000;
 const ROUNDS = 5;
 
-const LINE_FIELDS =
-  'id item unitPrice quantity receiptLineItemsId owner indexSync createdAt updatedAt _version _deleted _lastChangedAt __typename';
-const syncQuery = `query Sync($limit: Int, $nextToken: String, $lastSync: AWSTimestamp, $filter: ModelLineItemFilterInput) {
-  syncLineItems(limit: $limit, nextToken: $nextToken, lastSync: $lastSync, filter: $filter) {
-    items { ${LINE_FIELDS} } nextToken startedAt } }`;
-const createMutation = `mutation Create($input: CreateLineItemInput!) { createLineItem(input: $input) { ${LINE_FIELDS} } }`;
-const updateMutation = `mutation Update($input: UpdateLineItemInput!) { updateLineItem(input: $input) { ${LINE_FIELDS} } }`;
-
-async function perSecond(work: (client: number) => Promise<void>): Promise<number> {
-  let done = 0;
-  const deadline = performance.now() + SECONDS * 1000;
-  const start = performance.now();
-  await Promise.all(
-    Array.from({ length: CLIENTS }, async (_, client) => {
-      while (performance.now() < deadline) {
-        await work(client);
-        done++;
-      }
-    }),
-  );
-  return done / ((performance.now() - start) / 1000);
-}
-
-const ok = (answer: { errors?: unknown; data?: unknown }) => {
-  if (answer.errors) throw new Error(JSON.stringify(answer.errors));
-};
+const perSecond = (work: (client: number) => Promise<void>) => perSecondOf(CLIENTS, SECONDS, work);
 
 /** One durable commit per row, as one write per request needs: what the disk allows. */
 function sqliteCommitsPerSecond(): number {
@@ -70,22 +46,10 @@ async function main() {
     for (const user of users) await server.seedLineItems(user.username, 50);
     const since = Date.now() - 60_000;
 
-    const syncs = await perSecond(async (client) =>
-      ok(await postGraphql(server.baseUrl, users[client]!.idToken, syncQuery, { limit: 100, lastSync: since })),
-    );
+    const clients = users.map((user) => ({ baseUrl: server.baseUrl, idToken: user.idToken }));
+    const syncs = await syncLoad(clients, SECONDS, since);
     report('records_sync_queries_20_clients', syncs, 'queries/s', 0);
-
-    const lastIds: (string | undefined)[] = [];
-    const writes = await perSecond(async (client) => {
-      const id = lastIds[client];
-      const token = users[client]!.idToken;
-      const answer = id
-        ? await postGraphql(server.baseUrl, token, updateMutation, { input: { id, quantity: 2 } })
-        : await postGraphql(server.baseUrl, token, createMutation, { input: { item: 'New', unitPrice: 5 } });
-      ok(answer);
-      // Alternate creates and updates, as a splitting session does.
-      lastIds[client] = id ? undefined : (answer.data?.createLineItem as { id: string }).id;
-    });
+    const writes = await writeLoad(clients, SECONDS);
 
     const [big] = await server.users(1);
     await server.seedLineItems(big!.username, BASE_RECORDS);

@@ -2,6 +2,7 @@
 import { fork } from 'node:child_process';
 import { join } from 'node:path';
 
+import type { Settings } from '../server/config';
 import type { ServerRequest, SignedIn } from './serverProcess';
 
 export type RemoteServer = {
@@ -14,11 +15,12 @@ export type RemoteServer = {
   stop(): Promise<void>;
 };
 
-export async function startServerProcess(): Promise<RemoteServer> {
+export async function startServerProcess(settings: Partial<Settings> = {}): Promise<RemoteServer> {
   // BENCH_PROFILE_DIR=<folder> writes a CPU profile of the server process there.
   const profile = process.env.BENCH_PROFILE_DIR;
   const execArgv = ['--import', 'tsx', ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [])];
-  const child = fork(join(__dirname, 'serverProcess.ts'), [], { execArgv, stdio: 'inherit' });
+  const env = { ...process.env, BENCH_SERVER_SETTINGS: JSON.stringify(settings) };
+  const child = fork(join(__dirname, 'serverProcess.ts'), [], { execArgv, stdio: 'inherit', env });
   const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   let nextId = 0;
   const baseUrl = await new Promise<string>((resolve, reject) => {

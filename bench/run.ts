@@ -1,11 +1,14 @@
 // Runs every benchmark in this folder, each in its own process so one cannot warm up another.
+// `npm run bench -- <prefix>` runs those whose name starts with it; the cluster ones (several server
+// processes on PostgreSQL, some minutes) run only when asked for: `npm run bench -- cluster`.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 const only = process.argv[2];
+const askedFor = (file: string) => (only ? file.startsWith(only) : !file.startsWith('cluster'));
 const files = readdirSync(__dirname)
-  .filter((file) => file.endsWith('.bench.ts') && (!only || file.startsWith(only)))
+  .filter((file) => file.endsWith('.bench.ts') && askedFor(file))
   .sort();
 
 let failed = false;

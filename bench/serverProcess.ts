@@ -2,6 +2,7 @@
 // do not share the server's thread. Also serves fixed bodies from a bare HTTP server, for the floor.
 import { createServer, type Server as HttpServer } from 'node:http';
 
+import type { Settings } from '../server/config';
 import { modelInfo } from '../server/records/models';
 import { recordsServiceOf } from '../server/records/service';
 import { signedInUser, startTestServer, type TestServer } from '../server/testing/testServer';
@@ -36,7 +37,9 @@ function floorServer(bodies: readonly string[]): Promise<HttpServer> {
 }
 
 async function main() {
-  const server: TestServer = await startTestServer();
+  // Settings the benchmark chose: a database, keys folder and issuer several instances share.
+  const chosen = JSON.parse(process.env.BENCH_SERVER_SETTINGS ?? '{}') as Partial<Settings>;
+  const server: TestServer = await startTestServer(chosen);
   const records = recordsServiceOf(server.services);
   let floor: HttpServer | undefined;
 

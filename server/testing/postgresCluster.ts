@@ -40,7 +40,11 @@ function runner(): { run: (command: string, args: string[]) => void; owner?: { u
   };
 }
 
-export async function startPostgresCluster(): Promise<PostgresCluster> {
+/**
+ * Tests skip flushing to disk; a benchmark compared with SQLite's durable commits asks for `durable`, so
+ * both wait for the disk alike.
+ */
+export async function startPostgresCluster(options: { readonly durable?: boolean } = {}): Promise<PostgresCluster> {
   const bin = postgresBinDir();
   if (!bin) throw new Error('PostgreSQL is not installed (no initdb found); set PG_BIN or install postgresql.');
   const dir = mkdtempSync(join(tmpdir(), 'tabbora-pg-'));
@@ -50,8 +54,9 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
   const port = await freePort();
   try {
     run(join(bin, 'initdb'), ['-D', data, '-U', USER, '-A', 'trust', '-E', 'UTF8', '--no-sync']);
-    const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c max_connections=400`;
-    run(join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
+    const flushing = options.durable ? '' : ' -c fsync=off -c synchronous_commit=off';
+    const serverOptions = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1${flushing} -c max_connections=400`;
+    run(join(bin, 'pg_ctl'), ['-D', data, '-o', serverOptions, '-l', join(dir, 'log'), '-w', 'start']);
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     const detail = (error as { stderr?: Buffer }).stderr?.toString() ?? String(error);
