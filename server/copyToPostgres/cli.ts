@@ -50,8 +50,11 @@ async function main() {
   if (!settings.s3) throw new CopyRefused('Set S3_BUCKET (and S3_ENDPOINT, S3_REGION as needed) for the photos.');
   const keysDir = resolve(values.keys ?? join(dataDir, 'keys'));
   const shareTo = values['copy-keys-to'] ? resolve(values['copy-keys-to']) : undefined;
-  if (shareTo && differingKeys(keysDir, shareTo).length > 0) {
-    throw new CopyRefused(`${shareTo} already holds other keys: tokens signed with ${keysDir} would not pass there.`);
+  if (shareTo) {
+    // Before the database: once the copy has committed, nothing after it may fail.
+    const copied = copyKeys(keysDir, shareTo);
+    for (const name of keyFiles(shareTo)) chmodSync(join(shareTo, name), 0o600);
+    console.log(`Keys: ${copied.length ? copied.join(', ') : 'already there'} in ${shareTo}.`);
   }
   console.log(`Copying ${dataDir}\n  into ${shown(settings.databaseUrl)} and bucket "${settings.s3.bucket}"`);
 
@@ -66,16 +69,15 @@ async function main() {
   });
   console.log(`Done in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 
-  if (shareTo) {
-    const copied = copyKeys(keysDir, shareTo);
-    for (const name of keyFiles(shareTo)) chmodSync(join(shareTo, name), 0o600);
-    console.log(`Keys: ${copied.length ? copied.join(', ') : 'already there'} in ${shareTo}.`);
-  }
   const keysFor = shareTo ?? keysDir;
+  if (keyFiles(keysDir).length === 0) {
+    console.log(`\nNo keys were found in ${keysDir}: devices will have to sign in again on the new servers.`);
+    return;
+  }
   console.log(`
 Keep the old keys, or every device must sign in again: sign-in tokens, refresh tokens, codes waiting in
 mail and photo links were made with the keys in ${keysDir}.
-  - start every instance with TABBORA_KEYS=${keysFor}${shareTo ? '' : '\n    (or copy that folder to the keys folder the instances share, or rerun with --copy-keys-to)'}
+  - start every instance with TABBORA_KEYS=${keysFor}${shareTo ? '' : '\n    (or copy that folder to the keys folder the instances share)'}
   - keep PUBLIC_URL as the old server had it (tokens name their issuer: that address and the user pool
     id, as in ${settings.issuer}), or set TABBORA_ISSUER to the old issuer.`);
   const envKeys = process.env.TABBORA_KEYS ? resolve(process.env.TABBORA_KEYS) : undefined;

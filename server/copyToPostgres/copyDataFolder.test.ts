@@ -405,6 +405,18 @@ describeOnPostgres('copying a data folder into PostgreSQL and a bucket', () => {
     await expect(refused).rejects.toThrow(/already holds data .*--replace/);
     expect(await rowCounts(databaseUrl)).toEqual(first);
 
+    // A replacing copy cut short keeps what the database held: the emptying is undone with the rest.
+    const cut = copyDataFolder(
+      optionsFor(databaseUrl, {
+        replace: true,
+        afterTable: (table) => {
+          if (table === 'records_Receipt') throw new Error('killed');
+        },
+      }),
+    );
+    await expect(cut).rejects.toThrow('killed');
+    expect(await rowCounts(databaseUrl)).toEqual(first);
+
     const replaced = await copyDataFolder(optionsFor(databaseUrl, { replace: true }));
     expect(replaced.photos).toMatchObject({ uploaded: 0, alreadyThere: 2 });
     expect(await rowCounts(databaseUrl)).toEqual(first);
@@ -477,20 +489,33 @@ describeOnPostgres('copying a data folder into PostgreSQL and a bucket', () => {
   });
 
   it('runs as a command that reads its settings from the environment and says what to do with the keys', async () => {
-    const databaseUrl = await emptyDatabase();
-    const env = { ...process.env, ...s3.env, DATABASE_URL: databaseUrl, TABBORA_KEYS: '' };
-    const command = ['--import', 'tsx', join(ROOT, 'server/copyToPostgres/cli.ts'), '--data', folder];
-    const done = await run(process.execPath, command, { env, cwd: ROOT });
-    expect(done.stdout).toMatch(/Verified: .*accounts 2/);
-    expect(done.stdout).toContain(`TABBORA_KEYS=${join(folder, 'keys')}`);
-    expect(done.stdout).not.toMatch(/password=|:[^/@]+@127/);
+    // The cluster trusts local connections, so any password passes: it must not reach the screen.
+    const withPassword = new URL(await emptyDatabase());
+    withPassword.password = 'hunter2-not-shown';
+    const shared = mkdtempSync(join(tmpdir(), 'tabbora-copy-keys-'));
+    try {
+      const env = { ...process.env, ...s3.env, DATABASE_URL: withPassword.toString(), TABBORA_KEYS: '' };
+      const command = ['--import', 'tsx', join(ROOT, 'server/copyToPostgres/cli.ts'), '--data', folder];
+      const done = await run(process.execPath, [...command, '--copy-keys-to', join(shared, 'keys')], {
+        env,
+        cwd: ROOT,
+      });
+      expect(done.stdout).toMatch(/Verified: .*accounts 2/);
+      expect(done.stdout).toContain(`TABBORA_KEYS=${join(shared, 'keys')}`);
+      for (const name of ['token-signing-key.json', 'code-hash-key', 'link-signing-secret']) {
+        expect(readFileSync(join(shared, 'keys', name))).toEqual(readFileSync(join(folder, 'keys', name)));
+      }
+      expect(done.stdout + done.stderr).not.toContain('hunter2-not-shown');
 
-    const again = await run(process.execPath, command, { env, cwd: ROOT }).catch(
-      (error: { code: number; stderr: string }) => error,
-    );
-    expect(again).toMatchObject({
-      code: 1,
-      stderr: expect.stringMatching(/^Not copied: The database already holds data/m),
-    });
+      const again = await run(process.execPath, command, { env, cwd: ROOT }).catch(
+        (error: { code: number; stderr: string }) => error,
+      );
+      expect(again).toMatchObject({
+        code: 1,
+        stderr: expect.stringMatching(/^Not copied: The database already holds data/m),
+      });
+    } finally {
+      rmSync(shared, { recursive: true, force: true });
+    }
   });
 });

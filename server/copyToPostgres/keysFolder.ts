@@ -2,6 +2,8 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { CopyRefused } from './copyRefused';
+
 /** The key files in a keys folder (the temporary names written while one is made are left out). */
 export const keyFiles = (dir: string): string[] =>
   existsSync(dir) ? readdirSync(dir).filter((name) => !name.startsWith('.')) : [];
@@ -17,10 +19,10 @@ export function differingKeys(from: string, to: string): string[] {
 /** Copies the key files into the shared folder; never overwrites a different key already there. */
 export function copyKeys(from: string, to: string): string[] {
   const names = keyFiles(from);
-  if (names.length === 0) throw new Error(`${from} holds no keys.`);
+  if (names.length === 0) throw new CopyRefused(`${from} holds no keys to copy.`);
   const differing = differingKeys(from, to);
   if (differing.length > 0) {
-    throw new Error(`${to} already holds other keys (${differing.join(', ')}); it is left as it is.`);
+    throw new CopyRefused(`${to} already holds other keys (${differing.join(', ')}); it is left as it is.`);
   }
   mkdirSync(to, { recursive: true, mode: 0o700 });
   const copied: string[] = [];
