@@ -11,7 +11,7 @@ import { LocalModelStore } from '../cloud/local/store/LocalModelStore';
 import { createTablesSql, recordToParams, upsertSql } from '../cloud/local/store/tables';
 import { syncQuery } from '../cloud/local/sync/documents';
 import { device } from '../cloud/local/testing/devices';
-import { syncExpressionsFor } from '../listeners/syncExpressions';
+import { syncExpressionsFor } from '../dataLayer/syncExpressions';
 import { ALL } from '../models';
 import { median, report } from './measure';
 import { startServerProcess } from './remoteServer';

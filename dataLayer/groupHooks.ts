@@ -2,8 +2,10 @@ import { useCallback } from 'react';
 
 import { useCloud } from '../app/CloudContext';
 import { fetchGroupsWithLookups, fetchSplitData, type GroupWithLookups, type SplitData } from './groupQueries';
-import { fetchGroupTip, type TipChoice } from './groups';
+import { saveGroupLineItem } from './groupLineItems';
+import { addGroup, fetchGroupTip, removeGroup, updateGroupTip, type TipChoice } from './groups';
 import { useStoreData } from './useStoreData';
+import { useStoreWrites } from './useStoreWrites';
 
 /** The receipt's groups with what each holds, reloaded on any change to groups, holdings or its lines. */
 export function useReceiptGroups(receiptId: string): GroupWithLookups[] | undefined {
@@ -38,3 +40,8 @@ export function useGroupTip(groupId: string): TipChoice | undefined {
   );
   return useStoreData(load).data;
 }
+
+const groupWrites = { addGroup, updateGroupTip, removeGroup, saveGroupLineItem };
+
+/** Adding and deleting groups, their tips and what they hold. */
+export const useGroupWrites = () => useStoreWrites(groupWrites);

@@ -8,8 +8,12 @@ import {
   fetchReceiptPhotoLink,
   fetchReceiptsWithImages,
   type ReceiptWithImage,
+  deleteReceipt,
 } from './receipts';
+import { addAdjustment, removeAdjustment, updateAdjustment } from './receiptAdjustments';
+import { updateReceiptWithLocation } from './receiptLocation';
 import { useStoreData } from './useStoreData';
+import { useStoreWrites } from './useStoreWrites';
 
 /**
  * The five newest receipts with their photo links, loaded on every focus and on every receipt change
@@ -66,3 +70,12 @@ export function useReceiptAdjustments(receiptId: string) {
   const adjustments: ReceiptAdjustment[] = readAdjustments(receipt?.adjustments);
   return { receipt, adjustments };
 }
+
+const receiptWrites = { deleteReceipt, updateReceiptWithLocation };
+const adjustmentWrites = { addAdjustment, updateAdjustment, removeAdjustment };
+
+/** Deleting a receipt and noting where it was captured. */
+export const useReceiptWrites = () => useStoreWrites(receiptWrites);
+
+/** Adding, correcting and deleting a receipt's adjustments. */
+export const useAdjustmentWrites = () => useStoreWrites(adjustmentWrites);

@@ -79,10 +79,10 @@ describe('receipt queries', () => {
 
   it('deletes only the receipt, and tells a missing one apart', async () => {
     const cloud = await cloudWith(2);
-    expect(await deleteReceipt(cloud, 'r1')).toBe(true);
+    expect(await deleteReceipt(cloud.modelStore, 'r1')).toBe(true);
     expect(await cloud.modelStore.query('Receipt', 'r1')).toBeUndefined();
     expect(await cloud.modelStore.query('ReceiptImage', 'img1')).toBeDefined();
-    expect(await deleteReceipt(cloud, 'r1')).toBe(false);
+    expect(await deleteReceipt(cloud.modelStore, 'r1')).toBe(false);
     expect(log).toHaveBeenCalledWith('Receipt not found');
   });
 });

@@ -1,4 +1,4 @@
-import { ALL, createdOrder, type CloudServices, type Receipt, type ReceiptImage } from '../models';
+import { ALL, createdOrder, type CloudServices, type ModelStore, type Receipt, type ReceiptImage } from '../models';
 
 type Services = Pick<CloudServices, 'modelStore' | 'storage'>;
 
@@ -60,7 +60,7 @@ export async function fetchFiveReceiptsWithImages(services: Services): Promise<R
  * Deletes the receipt record only; its photo record and the photo stay. Resolves true once it is gone,
  * false when it was not there or could not be deleted, so callers can tell the user the truth.
  */
-export async function deleteReceipt({ modelStore }: Pick<Services, 'modelStore'>, id: string): Promise<boolean> {
+export async function deleteReceipt(modelStore: ModelStore, id: string): Promise<boolean> {
   try {
     const receipt = await modelStore.query('Receipt', id);
     if (!receipt) {

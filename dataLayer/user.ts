@@ -1,4 +1,4 @@
-import type { ModelStore, ModelRecord } from '../models';
+import { tabboraUserSyncMutation, type CloudServices, type ModelRecord, type ModelStore } from '../models';
 
 type User = ModelRecord<'User'>;
 
@@ -19,4 +19,11 @@ export async function savePreferredCurrency(modelStore: ModelStore, symbol: stri
     }),
   );
   return true;
+}
+
+/** Asks the back end to create or refresh the signed-in user's User record; the answer is not read. */
+export async function syncUser({ identity, graphql }: Pick<CloudServices, 'identity' | 'graphql'>): Promise<void> {
+  console.log('syncing user...');
+  const idToken = await identity.currentIdToken();
+  await graphql.mutate(tabboraUserSyncMutation, { idToken });
 }

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { syncExpressionsFor } from '../listeners/syncExpressions';
+import { syncExpressionsFor } from '../dataLayer/syncExpressions';
 import { device } from '../cloud/local/testing/devices';
 import { syncQuery } from '../cloud/local/sync/documents';
 import { loadSettings } from '../server/config';

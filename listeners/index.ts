@@ -4,8 +4,6 @@ import { useDataStoreListener } from './useDataStoreListener';
 import { useNetInfoListener } from './useNetInfoListener';
 import { useUserListener } from './useUserListener';
 
-export { syncUser } from './syncUser';
-export { syncExpressionsFor } from './syncExpressions';
 export { useConfigureDataStore };
 export { useConfigureListeners, useDataStoreListener, useNetInfoListener, useUserListener };
 

@@ -1,18 +1,10 @@
-import { useEffect } from 'react';
-
-import { useCloud } from '../app/CloudContext';
+import { useSyncActivity } from '../dataLayer/syncHooks';
 import { showSync, useAppDispatch } from '../store';
 
 export function useDataStoreListener(): void {
-  const { modelStore } = useCloud();
   const dispatch = useAppDispatch();
-  useEffect(
-    () =>
-      modelStore.events.listen(({ event }) => {
-        console.log('Hub listening...');
-        if (event === 'syncQueriesStarted') dispatch(showSync(true));
-        else if (event === 'syncQueriesReady') dispatch(showSync(false));
-      }),
-    [modelStore, dispatch],
-  );
+  useSyncActivity((syncing) => {
+    console.log('Hub listening...');
+    dispatch(showSync(syncing));
+  });
 }

@@ -3,15 +3,15 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useCloud } from '../../app/CloudContext';
 import { useAppSelector } from '../../store';
 import Uploader from './Uploader';
-import { storageKeyAt, trackUpload, uploadPhoto } from '../../dataLayer/receiptPhotos';
+import { usePhotoUpload } from '../../dataLayer/receiptPhotoHooks';
+import { storageKeyAt } from '../../dataLayer/receiptPhotos';
 
 /** The "Add" tab: take or pick a receipt photo and send it off to be read. */
 export default function CaptureNewReceipt() {
   const navigation = useNavigation();
-  const { storage } = useCloud();
+  const startUpload = usePhotoUpload();
   const network = useAppSelector((state) => state.network);
 
   const uploadImage = useCallback(
@@ -21,9 +21,9 @@ export default function CaptureNewReceipt() {
       const key = storageKeyAt(Date.now());
       navigation.dispatch(StackActions.push('CaptureNewReceiptLoading', { fileName: key }));
       // Not tied to any page: it carries on whether or not the processing screen stays open.
-      trackUpload(key, uploadPhoto(storage, uri, key));
+      startUpload(uri, key);
     },
-    [navigation, storage],
+    [navigation, startUpload],
   );
 
   return (

@@ -9,7 +9,7 @@ import { deviceLocation, type Position } from '../../device/location';
 import { makeStore, type AppStore } from '../../store';
 import { CYCLING_TEXTS } from './AnimatedText';
 import CaptureNewReceiptLoading from './CaptureNewReceiptLoading';
-import { processingMessages } from './processingWatch';
+import { processingMessages } from './processingNotices';
 import { trackUpload } from '../../dataLayer/receiptPhotos';
 
 jest.mock('../../device/location', () => ({

@@ -3,13 +3,12 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useCloud } from '../../app/CloudContext';
 import type { Position } from '../../device/location';
 import type { SignedInRoutes } from '../../navigation/routeOptions';
 import { showSnackbar, useAppDispatch } from '../../store';
 import LoadingUploaderAnimation from './LoadingUploaderAnimation';
-import { checkAndSetLocation, processingMessages, watchProcessing } from './processingWatch';
-import { uploadOf } from '../../dataLayer/receiptPhotos';
+import { checkAndSetLocation, processingMessages } from './processingNotices';
+import { useProcessingWatch } from '../../dataLayer/receiptPhotoHooks';
 
 type ProcessingNavigation = StackNavigationProp<SignedInRoutes, 'CaptureNewReceiptLoading'>;
 
@@ -17,7 +16,7 @@ type ProcessingNavigation = StackNavigationProp<SignedInRoutes, 'CaptureNewRecei
 export default function CaptureNewReceiptLoading() {
   const navigation = useNavigation<ProcessingNavigation>();
   const fileName = useRoute<RouteProp<SignedInRoutes, 'CaptureNewReceiptLoading'>>().params?.fileName;
-  const { modelStore } = useCloud();
+  const watchProcessing = useProcessingWatch();
   const dispatch = useAppDispatch();
 
   useEffect(() => {
@@ -32,25 +31,21 @@ export default function CaptureNewReceiptLoading() {
       location = position;
     });
 
-    const stopWatching = watchProcessing(
-      modelStore,
-      (outcome) => {
-        if (outcome.kind === 'inserted') {
-          navigation.replace('MyTabs', { receiptId: outcome.receiptId, ...(location && { location }) });
-          return;
-        }
-        // A failed upload ends the wait at once, with the time-out's words.
-        notify(outcome.kind === 'failed' ? processingMessages.failed : processingMessages.timedOut);
-        navigation.goBack();
-      },
-      fileName === undefined ? undefined : { fileName, upload: uploadOf(fileName) },
-    );
+    const stopWatching = watchProcessing((outcome) => {
+      if (outcome.kind === 'inserted') {
+        navigation.replace('MyTabs', { receiptId: outcome.receiptId, ...(location && { location }) });
+        return;
+      }
+      // A failed upload ends the wait at once, with the time-out's words.
+      notify(outcome.kind === 'failed' ? processingMessages.failed : processingMessages.timedOut);
+      navigation.goBack();
+    }, fileName);
 
     return () => {
       open = false;
       stopWatching();
     };
-  }, [dispatch, modelStore, navigation, fileName]);
+  }, [dispatch, watchProcessing, navigation, fileName]);
 
   return (
     <View style={styles.page} testID="processing-screen">

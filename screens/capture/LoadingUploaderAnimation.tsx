@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 
 import processing from '../../assets/animations/processing.json';
 import AnimatedText from './AnimatedText';
-import { SLOW_NOTICE_MS } from './processingWatch';
+import { SLOW_NOTICE_MS } from './processingNotices';
 
 /** The waiting display: the processing animation, a status line that admits to slowness, the cycling texts. */
 export default function LoadingUploaderAnimation() {

@@ -1,11 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useAccount } from '../../dataLayer/account';
+import { useSignedInUser } from '../../dataLayer/userHooks';
 import GenericLoader from '../../components/GenericLoader';
-import type { AuthUser, UserAttributeName } from '../../models';
+import type { UserAttributeName } from '../../models';
 import { logout, showSnackbar, useAppDispatch } from '../../store';
 import { messageOf } from '../auth/errorMessageType';
 import ProfileConfirmationModal, { type ShownAttribute } from './ProfileConfirmationModal';
@@ -15,23 +16,11 @@ export default function AccountInformationScreen() {
   const account = useAccount();
   const dispatch = useAppDispatch();
   const { colors } = useTheme();
-  const [userInfo, setUserInfo] = useState<AuthUser>();
+  const userInfo = useSignedInUser();
   const [shownAttribute, setShownAttribute] = useState<ShownAttribute>({ type: '', isShown: false });
   const [newAttribute, setNewAttribute] = useState<string>();
   const [isLoading, setIsLoading] = useState(false);
   const [isVerification, setIsVerification] = useState(false);
-
-  useEffect(() => {
-    // Loaded once: a changed address shows when the page is opened anew.
-    const fetchUserInfo = async () => {
-      try {
-        setUserInfo(await account.currentUser());
-      } catch (error) {
-        console.error('Error fetching user Info:', error);
-      }
-    };
-    void fetchUserInfo();
-  }, [account]);
 
   const showModal = (type: UserAttributeName) => setShownAttribute({ type, isShown: true });
 

@@ -4,10 +4,8 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SegmentedButtons, Text, useTheme } from 'react-native-paper';
 
-import { useCloud } from '../../app/CloudContext';
 import { useAccount } from '../../dataLayer/account';
-import { savePreferredCurrency } from '../../dataLayer/user';
-import { useSignedInProfile } from '../../dataLayer/userHooks';
+import { useSignedInProfile, useUserWrites } from '../../dataLayer/userHooks';
 import CustomStaticHeader from '../../components/CustomStaticHeader';
 import GenericLoader from '../../components/GenericLoader';
 import type { SignedInRoutes } from '../../navigation/routeOptions';
@@ -19,7 +17,7 @@ export const currencies = ['R', '$', '€', '¥'] as const;
 
 /** The "Profile" tab: who is signed in, the preferred currency, and the way to the account pages. */
 export default function ProfileScreen() {
-  const { modelStore } = useCloud();
+  const { savePreferredCurrency } = useUserWrites();
   const account = useAccount();
   const navigation = useNavigation<StackNavigationProp<SignedInRoutes>>();
   const dispatch = useAppDispatch();
@@ -35,7 +33,7 @@ export default function ProfileScreen() {
 
   const handleChangeCurrency = async (symbol: string) => {
     try {
-      if (!(await savePreferredCurrency(modelStore, symbol))) return;
+      if (!(await savePreferredCurrency(symbol))) return;
       dispatch(updatePreferredCurrency(symbol));
       setCurrency(symbol);
     } catch (error) {

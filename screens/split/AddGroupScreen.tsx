@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { AnimatedFAB } from 'react-native-paper';
 
-import { useCloud } from '../../app/CloudContext';
 import type { LineItem } from '../../models';
 import { showSnackbar, useAppDispatch, useAppSelector, userSelector } from '../../store';
 import { useReceiptAdjustments } from '../../dataLayer/receiptHooks';
@@ -17,8 +16,7 @@ import {
 import type { ManageReceiptTabScreenProps } from '../../navigation/TopTapNavigator';
 import AddGroupItem from './groups/AddGroupItem';
 import FooterGroupItem from './groups/FooterGroupItem';
-import { addGroup } from '../../dataLayer/groups';
-import { useReceiptGroups } from '../../dataLayer/groupHooks';
+import { useGroupWrites, useReceiptGroups } from '../../dataLayer/groupHooks';
 import type { GroupWithLookups } from '../../dataLayer/groupQueries';
 import { useReceiptLineItems } from '../../dataLayer/lineItemHooks';
 import { groupShareText, heldItemsOf } from './share/groupShareText';
@@ -31,7 +29,7 @@ type Props = ManageReceiptTabScreenProps<'Groups'>;
 /** The "Groups" tab: the receipt's groups as cards, what they hold against the receipt, and adding one. */
 export default function AddGroupScreen({ route, navigation }: Props) {
   const { receiptId } = route.params;
-  const { modelStore } = useCloud();
+  const { addGroup } = useGroupWrites();
   const dispatch = useAppDispatch();
   const preferredCurrency = useAppSelector(userSelector)?.preferredCurrency;
   const groups = useReceiptGroups(receiptId) ?? NO_GROUPS;
@@ -51,7 +49,7 @@ export default function AddGroupScreen({ route, navigation }: Props) {
     if (adding.current) return;
     adding.current = true;
     try {
-      const { isFallbackName, group } = await addGroup(modelStore, receiptId, heldGroups.current);
+      const { isFallbackName, group } = await addGroup(receiptId, heldGroups.current);
       // The fetch its insert started may not have answered yet; the next tap must see the new name taken.
       if (!heldGroups.current.some(({ id }) => id === group.id)) {
         heldGroups.current = [...heldGroups.current, { ...group, groupLineItems: [] }];

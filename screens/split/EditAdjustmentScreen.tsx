@@ -1,21 +1,20 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SegmentedButtons, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { useCloud } from '../../app/CloudContext';
 import KeyboardDismissArea from '../../components/KeyboardDismissArea';
 import { adjustmentKinds, type AdjustmentKind, type ReceiptAdjustment } from '../../models';
 import type { SignedInRoutes } from '../../navigation/routeOptions';
 import { showSnackbar, useAppDispatch, useAppSelector, userSelector } from '../../store';
 import { DONE_KEY, NEXT_KEY, type FieldHandle } from '../auth/fieldKeys';
-import { addAdjustment, removeAdjustment, updateAdjustment } from '../../dataLayer/receiptAdjustments';
+import { useReceiptLinesOnce } from '../../dataLayer/lineItemHooks';
+import { useAdjustmentWrites } from '../../dataLayer/receiptHooks';
 import { adjustmentFromForm, kindNames, type AdjustmentForm } from './adjustments/adjustmentForm';
-import { calculateTotal, formatMoney, fromHundredths, money, type MoneyAmount } from './arithmetic';
+import { calculateTotal, formatMoney, fromHundredths, money } from './arithmetic';
 import CancelConfirm from './editor/CancelConfirm';
 import DeleteItem from './editor/DeleteItem';
 import type { ActionOutcome } from '../../dataLayer/lineItems';
-import { receiptLineItems } from '../../dataLayer/groupQueries';
 
 type Props = StackScreenProps<SignedInRoutes, 'EditAdjustmentScreen'>;
 
@@ -34,7 +33,7 @@ export default function EditAdjustmentScreen({ route, navigation }: Props) {
     isEdit && isKind(params.kind) && typeof params.amount === 'number'
       ? { kind: params.kind, label: params.label ?? '', amount: params.amount }
       : undefined;
-  const { modelStore } = useCloud();
+  const { addAdjustment, removeAdjustment, updateAdjustment } = useAdjustmentWrites();
   const dispatch = useAppDispatch();
   const { colors } = useTheme();
   const preferredCurrency = useAppSelector(userSelector)?.preferredCurrency;
@@ -43,7 +42,6 @@ export default function EditAdjustmentScreen({ route, navigation }: Props) {
   const [label, setLabel] = useState(original?.label ?? '');
   const [mode, setMode] = useState<AdjustmentForm['mode']>('amount');
   const [value, setValue] = useState(original ? fromHundredths(Math.abs(original.amount)).toString() : '0');
-  const [itemsTotal, setItemsTotal] = useState<MoneyAmount>(money(0));
   const busy = useRef(false);
   const valueField = useRef<FieldHandle>(null);
 
@@ -51,19 +49,9 @@ export default function EditAdjustmentScreen({ route, navigation }: Props) {
     navigation.setOptions({ title: params.name });
   }, [navigation, params.name]);
 
-  useEffect(() => {
-    let open = true;
-    receiptLineItems(modelStore, receiptId).then(
-      (lines) => {
-        if (open) setItemsTotal(calculateTotal(lines));
-      },
-      (error: unknown) => console.error('Error fetching LineItems:', error),
-    );
-    return () => {
-      open = false;
-    };
-  }, [modelStore, receiptId]);
-
+  // Read once: a percentage is of the lines as they were when the editor opened.
+  const lines = useReceiptLinesOnce(receiptId);
+  const itemsTotal = lines ? calculateTotal(lines) : money(0);
   const adjustment = adjustmentFromForm({ kind, label, mode, value }, itemsTotal);
   const kinds = original && !ADDABLE.includes(original.kind) ? [...ADDABLE, original.kind] : ADDABLE;
 
@@ -78,8 +66,8 @@ export default function EditAdjustmentScreen({ route, navigation }: Props) {
   const save = () =>
     void run(() =>
       original
-        ? updateAdjustment(modelStore, receiptId, params.index ?? -1, original, adjustment)
-        : addAdjustment(modelStore, receiptId, adjustment),
+        ? updateAdjustment(receiptId, params.index ?? -1, original, adjustment)
+        : addAdjustment(receiptId, adjustment),
     );
 
   return (
@@ -129,7 +117,7 @@ export default function EditAdjustmentScreen({ route, navigation }: Props) {
           <CancelConfirm navigation={navigation} item={params} handleUpdate={save} handleAdd={save} />
           {original ? (
             <DeleteItem
-              handleRemove={() => void run(() => removeAdjustment(modelStore, receiptId, params.index ?? -1, original))}
+              handleRemove={() => void run(() => removeAdjustment(receiptId, params.index ?? -1, original))}
             />
           ) : (
             <View style={styles.spacer} />

@@ -3,7 +3,6 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput, useTheme } from 'react-native-paper';
 
-import { useCloud } from '../../app/CloudContext';
 import KeyboardDismissArea from '../../components/KeyboardDismissArea';
 import type { SignedInRoutes } from '../../navigation/routeOptions';
 import { DONE_KEY, NEXT_KEY, type FieldHandle } from '../auth/fieldKeys';
@@ -20,8 +19,8 @@ import TotalHeader from './details/TotalHeader';
 import CancelConfirm from './editor/CancelConfirm';
 import DeleteItem from './editor/DeleteItem';
 import QuantityIndicator from './editor/QuantityIndicator';
-import { useAssignedQuantity } from '../../dataLayer/lineItemHooks';
-import { handleAdd, handleRemove, handleUpdate, type ActionOutcome } from '../../dataLayer/lineItems';
+import { useAssignedQuantity, useLineItemWrites } from '../../dataLayer/lineItemHooks';
+import type { ActionOutcome } from '../../dataLayer/lineItems';
 
 type Props = StackScreenProps<SignedInRoutes, 'EditReceiptScreen'>;
 
@@ -30,7 +29,7 @@ export default function EditReceiptScreen({ route, navigation }: Props) {
   const params = route.params;
   const id = params.id;
   const isEdit = params.isEdit === true;
-  const { modelStore } = useCloud();
+  const { handleAdd, handleRemove, handleUpdate } = useLineItemWrites();
   const dispatch = useAppDispatch();
   const { colors } = useTheme();
   const preferredCurrency = useAppSelector(userSelector)?.preferredCurrency;
@@ -61,9 +60,7 @@ export default function EditReceiptScreen({ route, navigation }: Props) {
   const form = () => ({ quantity, unitPrice, item });
   const save = () =>
     void run(() =>
-      isEdit
-        ? handleUpdate(modelStore, id ?? '', form())
-        : handleAdd(modelStore, params.receiptLineItemsId ?? undefined, form()),
+      isEdit ? handleUpdate(id ?? '', form()) : handleAdd(params.receiptLineItemsId ?? undefined, form()),
     );
 
   return (
@@ -117,7 +114,7 @@ export default function EditReceiptScreen({ route, navigation }: Props) {
           ) : null}
           <CancelConfirm navigation={navigation} item={params} handleUpdate={save} handleAdd={save} />
           {isEdit ? (
-            <DeleteItem handleRemove={() => void run(() => handleRemove(modelStore, id ?? ''))} />
+            <DeleteItem handleRemove={() => void run(() => handleRemove(id ?? ''))} />
           ) : (
             <View style={styles.spacer} />
           )}

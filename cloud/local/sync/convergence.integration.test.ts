@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { syncExpressionsFor } from '../../../listeners/syncExpressions';
+import { syncExpressionsFor } from '../../../dataLayer/syncExpressions';
 import { recordsServiceOf } from '../../../server/records/service';
 import { freePort, signedInUser, startTestServer, type TestServer } from '../../../server/testing/testServer';
 import { device, waitFor, type DeviceOptions } from '../testing/devices';

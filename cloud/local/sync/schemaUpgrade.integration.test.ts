@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { syncExpressionsFor } from '../../../listeners/syncExpressions';
+import { syncExpressionsFor } from '../../../dataLayer/syncExpressions';
 import { readAdjustments, writeAdjustments } from '../../../models';
 import { recordsServiceOf } from '../../../server/records/service';
 import { startTestServer, type TestServer } from '../../../server/testing/testServer';

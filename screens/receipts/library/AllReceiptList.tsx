@@ -3,10 +3,10 @@ import { useCallback, useState } from 'react';
 import { BackHandler, FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useCloud } from '../../../app/CloudContext';
 import ConfirmationModal from '../../../components/ConfirmationModal';
 import { showSnackbar, useAppDispatch } from '../../../store';
-import { deleteReceipt, type ReceiptWithImage } from '../../../dataLayer/receipts';
+import { useReceiptWrites } from '../../../dataLayer/receiptHooks';
+import type { ReceiptWithImage } from '../../../dataLayer/receipts';
 import Pointer from '../recent/Pointer';
 import AllReceiptListItem from './AllReceiptListItem';
 import GenericMenuModal from './GenericMenuModal';
@@ -23,7 +23,7 @@ export const NOT_DELETED_MESSAGE = 'Receipt could not be deleted. Please try aga
 
 /** The library's rows with their menu and the delete confirmation. */
 export default function AllReceiptList({ receiptsData, shownReceipts }: Props) {
-  const cloud = useCloud();
+  const { deleteReceipt } = useReceiptWrites();
   const dispatch = useAppDispatch();
   const [menuTarget, setMenuTarget] = useState<string | null>(null);
   const [deletionTarget, setDeletionTarget] = useState<string | null>(null);
@@ -46,7 +46,7 @@ export default function AllReceiptList({ receiptsData, shownReceipts }: Props) {
     if (!deletionTarget) return;
     setDeletionTarget(null);
     // Tell the user only what actually happened; the row itself leaves through the store's change event.
-    void deleteReceipt(cloud, deletionTarget).then((deleted) =>
+    void deleteReceipt(deletionTarget).then((deleted) =>
       dispatch(showSnackbar({ message: deleted ? DELETED_MESSAGE : NOT_DELETED_MESSAGE, isShown: true })),
     );
   };

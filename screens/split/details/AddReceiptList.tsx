@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { useCloud } from '../../../app/CloudContext';
 import type { LineItem } from '../../../models';
 import { useAppSelector, userSelector } from '../../../store';
 import { useReceiptLineItems } from '../../../dataLayer/lineItemHooks';
-import { useReceiptAdjustments, useReceiptPhotoLink } from '../../../dataLayer/receiptHooks';
-import { coordinatesOf, updateReceiptWithLocation, type CapturePosition } from '../../../dataLayer/receiptLocation';
+import { useReceiptAdjustments, useReceiptPhotoLink, useReceiptWrites } from '../../../dataLayer/receiptHooks';
+import { coordinatesOf, type CapturePosition } from '../../../dataLayer/receiptLocation';
 import AdjustmentList, { AddAdjustmentButton, type AdjustmentNavigation } from './AdjustmentList';
 import AnimatedFabComponent from './AnimatedFabComponent';
 import FooterListItem from './FooterListItem';
@@ -25,7 +24,7 @@ const NO_LINES: readonly LineItem[] = [];
 
 /** The receipt's photo, its lines and their total, kept current from the store's change events. */
 export default function AddReceiptList({ navigation, receiptId, location }: Props) {
-  const { modelStore } = useCloud();
+  const { updateReceiptWithLocation } = useReceiptWrites();
   const preferredCurrency = useAppSelector(userSelector)?.preferredCurrency;
   const lineItems = useReceiptLineItems(receiptId) ?? NO_LINES;
   const image = useReceiptPhotoLink(receiptId);
@@ -37,8 +36,8 @@ export default function AddReceiptList({ navigation, receiptId, location }: Prop
   const lng = coordinates?.lng;
 
   useEffect(() => {
-    if (lat !== undefined && lng !== undefined) void updateReceiptWithLocation(modelStore, receiptId, { lat, lng });
-  }, [modelStore, receiptId, lat, lng]);
+    if (lat !== undefined && lng !== undefined) void updateReceiptWithLocation(receiptId, { lat, lng });
+  }, [updateReceiptWithLocation, receiptId, lat, lng]);
 
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) =>
     setIsExtended(Math.floor(nativeEvent.contentOffset.y) <= 0);

@@ -1,11 +1,11 @@
 import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useCloud } from '../../../app/CloudContext';
 import { stepDown, stepUp, type AvailableItem } from '../arithmetic';
 import ReceiptItem from '../details/ReceiptItem';
 import QuantityIndicatorSmall from './QuantityIndicatorSmall';
-import { debounceSave, saveGroupLineItem } from '../../../dataLayer/groupLineItems';
+import { useGroupWrites } from '../../../dataLayer/groupHooks';
+import { debounceSave } from '../../../dataLayer/groupLineItems';
 
 type Props = {
   item: AvailableItem;
@@ -15,14 +15,14 @@ type Props = {
 
 /** One line of the receipt with the group's holding of it, stepped on the row's own copy. */
 export default function EditGroupItem({ item, groupId, preferredCurrency }: Props) {
-  const { modelStore } = useCloud();
+  const { saveGroupLineItem } = useGroupWrites();
   // Later loads do not reset the row: the copy follows only the stepper.
   const [copy, setCopy] = useState<AvailableItem>(item);
   const latest = useRef(copy);
   const lineItemId = item.id;
   const save = useMemo(
-    () => debounceSave((quantity) => void saveGroupLineItem(modelStore, groupId, lineItemId, quantity)),
-    [modelStore, groupId, lineItemId],
+    () => debounceSave((quantity) => void saveGroupLineItem(groupId, lineItemId, quantity)),
+    [saveGroupLineItem, groupId, lineItemId],
   );
 
   const step = (change: typeof stepUp) => {

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import { useCloud } from '../../../app/CloudContext';
 import { showSnackbar, useAppDispatch } from '../../../store';
 import {
   calculateSelectedTotal,
@@ -18,8 +17,8 @@ import TotalHeader from '../details/TotalHeader';
 import DeleteItem from '../editor/DeleteItem';
 import { groupShareText, heldItemsOfAvailable } from '../share/groupShareText';
 import { useShareText } from '../share/useShareText';
-import { useGroupTip } from '../../../dataLayer/groupHooks';
-import { NOT_NOW, rateOfChoice, removeGroup, updateGroupTip, type TipChoice } from '../../../dataLayer/groups';
+import { useGroupTip, useGroupWrites } from '../../../dataLayer/groupHooks';
+import { NOT_NOW, rateOfChoice, type TipChoice } from '../../../dataLayer/groups';
 
 type Props = {
   availableItems: readonly AvailableItem[] | undefined;
@@ -44,7 +43,7 @@ export default function TipButtons({
   groupName = '',
   vendorName,
 }: Props) {
-  const { modelStore } = useCloud();
+  const { updateGroupTip, removeGroup } = useGroupWrites();
   const dispatch = useAppDispatch();
   const share = useShareText();
   const stored = useGroupTip(groupId);
@@ -72,11 +71,11 @@ export default function TipButtons({
 
   const choose = (choice: TipChoice) => {
     setSelected(choice);
-    void updateGroupTip(modelStore, groupId, rateOfChoice(choice));
+    void updateGroupTip(groupId, rateOfChoice(choice));
   };
 
   const removeGroupHandler = async () => {
-    if (!(await removeGroup(modelStore, groupId))) return;
+    if (!(await removeGroup(groupId))) return;
     dispatch(showSnackbar({ message: 'Group deleted successfully', isShown: true }));
     navigation.goBack();
   };
