@@ -1,9 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { CommonActions } from '@react-navigation/native';
+import {
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+  type BottomTabNavigationProp,
+} from '@react-navigation/bottom-tabs';
+import { CommonActions, type CompositeNavigationProp } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 import { BottomNavigation, useTheme } from 'react-native-paper';
 
+import type { SignedInRoutes } from './routeOptions';
 import { tabPages } from './tabPages';
 
 export type TabRoutes = {
@@ -15,6 +21,12 @@ export type TabRoutes = {
 };
 
 type TabName = keyof TabRoutes;
+
+/** A home tab's navigation: its own tab bar, and the signed-in stack it sits on. */
+export type HomeTabNavigation<T extends TabName> = CompositeNavigationProp<
+  BottomTabNavigationProp<TabRoutes, T>,
+  StackNavigationProp<SignedInRoutes>
+>;
 
 /** The five tabs, left to right: route name, label and icon glyph. */
 export const tabs: readonly { name: TabName; label: string; icon: keyof typeof MaterialCommunityIcons.glyphMap }[] = [

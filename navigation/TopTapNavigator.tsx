@@ -20,6 +20,10 @@ export type ManageReceiptTabScreenProps<T extends keyof ManageReceiptTabs> = Com
   StackScreenProps<SignedInRoutes>
 >;
 
+/** A tab page's navigation, for the parts of the page that open other screens. */
+export type ManageReceiptTabNavigation<T extends keyof ManageReceiptTabs> =
+  ManageReceiptTabScreenProps<T>['navigation'];
+
 const Tab = createMaterialTopTabNavigator<ManageReceiptTabs>();
 
 /** "Manage Receipt": the receipt's details and its groups, side by side as top tabs. */

@@ -1,28 +1,25 @@
-import type { StackNavigationOptions } from '@react-navigation/stack';
+import type { StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
 
 import type { ReceiptWithImage } from '../dataLayer/receipts';
 import type { CapturePosition } from '../dataLayer/receiptLocation';
-import type { Group, LineItem } from '../models';
+import type { Group, LineItem, ReceiptAdjustment } from '../models';
 import type { Region } from '../screens/receipts/map/mapRegion';
 import { SWIPE_RESPONSE_DISTANCE, slideAndFadeTransition, transitionSpec } from './slideAndFadeTransition';
 
 /** The line editor: a new line for a receipt (its id), or an existing line (the record) to change. */
 export type LineItemEditorParams = { readonly name: string; readonly isEdit?: boolean } & Partial<LineItem>;
 
+/** The adjustment editor: a new adjustment for a receipt, or one of its adjustments (by position) to change. */
+export type AdjustmentEditorParams = { readonly receiptId: string; readonly name: string } & (
+  { readonly isEdit?: false } | ({ readonly isEdit: true; readonly index: number } & ReceiptAdjustment)
+);
+
 /** Route names of the signed-in stack and their parameters. */
 export type SignedInRoutes = {
   Tabbora: undefined;
   EditReceiptScreen: LineItemEditorParams;
   EditGroupScreen: { group: Pick<Group, 'id' | 'name' | 'color'>; name: string; receiptId: string };
-  EditAdjustmentScreen: {
-    receiptId: string;
-    name: string;
-    isEdit?: boolean;
-    index?: number;
-    kind?: string;
-    label?: string;
-    amount?: number;
-  };
+  EditAdjustmentScreen: AdjustmentEditorParams;
   AccountInformationScreen: undefined;
   ChangePasswordScreen: undefined;
   DeactivateAccountScreen: undefined;
@@ -37,6 +34,12 @@ export type SignedInRoutes = {
 };
 
 export type SignedInRouteName = keyof SignedInRoutes;
+
+/** The signed-in stack's navigation as a screen on it (the route) sees it. */
+export type SignedInNavigation<R extends SignedInRouteName = SignedInRouteName> = StackNavigationProp<
+  SignedInRoutes,
+  R
+>;
 
 const centred = (title: string): StackNavigationOptions => ({ title, headerTitleAlign: 'center' });
 

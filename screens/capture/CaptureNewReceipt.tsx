@@ -1,4 +1,4 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -7,10 +7,11 @@ import { useAppSelector } from '../../store';
 import Uploader from './Uploader';
 import { usePhotoUpload } from '../../dataLayer/receiptPhotoHooks';
 import { storageKeyAt } from '../../dataLayer/receiptPhotos';
+import type { HomeTabNavigation } from '../../navigation/BottomTabNavigator';
 
 /** The "Add" tab: take or pick a receipt photo and send it off to be read. */
 export default function CaptureNewReceipt() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<HomeTabNavigation<'CustomButton'>>();
   const startUpload = usePhotoUpload();
   const network = useAppSelector((state) => state.network);
 
@@ -19,7 +20,7 @@ export default function CaptureNewReceipt() {
       // The processing screen's wait counts from here, before the upload starts; it waits for the
       // receipt of this photo's key only.
       const key = storageKeyAt(Date.now());
-      navigation.dispatch(StackActions.push('CaptureNewReceiptLoading', { fileName: key }));
+      navigation.push('CaptureNewReceiptLoading', { fileName: key });
       // Not tied to any page: it carries on whether or not the processing screen stays open.
       startUpload(uri, key);
     },

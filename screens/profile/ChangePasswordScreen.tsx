@@ -7,11 +7,12 @@ import { useAccount } from '../../dataLayer/account';
 import { showSnackbar, useAppDispatch } from '../../store';
 import { messageOf } from '../auth/errorMessageType';
 import SecretField from '../auth/SecretField';
+import type { SignedInNavigation } from '../../navigation/routeOptions';
 
 /** Replaces the password of an e-mail and password account, given the current one. */
 export default function ChangePasswordScreen() {
   const account = useAccount();
-  const navigation = useNavigation();
+  const navigation = useNavigation<SignedInNavigation<'ChangePasswordScreen'>>();
   const dispatch = useAppDispatch();
   const { colors } = useTheme();
   const [currentPassword, setCurrentPassword] = useState('');

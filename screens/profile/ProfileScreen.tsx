@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SegmentedButtons, Text, useTheme } from 'react-native-paper';
@@ -8,7 +7,7 @@ import { useAccount } from '../../dataLayer/account';
 import { useSignedInProfile, useUserWrites } from '../../dataLayer/userHooks';
 import CustomStaticHeader from '../../components/CustomStaticHeader';
 import GenericLoader from '../../components/GenericLoader';
-import type { SignedInRoutes } from '../../navigation/routeOptions';
+import type { HomeTabNavigation } from '../../navigation/BottomTabNavigator';
 import { logout, updatePreferredCurrency, useAppDispatch } from '../../store';
 import ProfileMenuOption from './ProfileMenuOption';
 
@@ -19,7 +18,7 @@ export const currencies = ['R', '$', '€', '¥'] as const;
 export default function ProfileScreen() {
   const { savePreferredCurrency } = useUserWrites();
   const account = useAccount();
-  const navigation = useNavigation<StackNavigationProp<SignedInRoutes>>();
+  const navigation = useNavigation<HomeTabNavigation<'Profile'>>();
   const dispatch = useAppDispatch();
   const { colors } = useTheme();
   // Once per sign-in: the page lives as long as the signed-in navigator.

@@ -1,4 +1,3 @@
-import { StackActions } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -21,7 +20,7 @@ export default function GeoMapFullScreen({ route, navigation }: Props) {
       <PlacesMap
         markers={markers}
         initialRegion={initialRegion}
-        onCalloutPress={(receiptId) => navigation.dispatch(StackActions.replace('MyTabs', { receiptId }))}
+        onCalloutPress={(receiptId) => navigation.replace('MyTabs', { receiptId })}
         style={styles.map}
         testID="full-screen-map"
       />

@@ -1,4 +1,4 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
 import CustomStaticHeader from '../../components/CustomStaticHeader';
@@ -6,10 +6,11 @@ import GeoMap from './map/GeoMap';
 import RecentReceiptList from './recent/RecentReceiptList';
 import RecentReceiptTitle from './recent/RecentReceiptTitle';
 import { useRecentReceipts } from '../../dataLayer/receiptHooks';
+import type { HomeTabNavigation } from '../../navigation/BottomTabNavigator';
 
 /** "Recent": the five newest receipts as cards, with their places on a small map above them. */
 export default function RecentReceiptsScreen() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<HomeTabNavigation<'RecentReceiptsScreen'>>();
   const receipts = useRecentReceipts();
 
   return (

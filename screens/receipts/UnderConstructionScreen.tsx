@@ -6,10 +6,11 @@ import { Button, Text } from 'react-native-paper';
 
 import comingSoon from '../../assets/animations/comingSoon.json';
 import CustomStaticHeader from '../../components/CustomStaticHeader';
+import type { HomeTabNavigation } from '../../navigation/BottomTabNavigator';
 
 /** "Shared": a coming-soon page whose block springs up from 500 below each time the tab is chosen. */
 export default function UnderConstructionScreen() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<HomeTabNavigation<'Shared'>>();
   const [offset] = useState(() => new Animated.Value(500));
 
   useFocusEffect(

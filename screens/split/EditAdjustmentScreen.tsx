@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SegmentedButtons, Text, TextInput, useTheme } from 'react-native-paper';
 
 import KeyboardDismissArea from '../../components/KeyboardDismissArea';
-import { adjustmentKinds, type AdjustmentKind, type ReceiptAdjustment } from '../../models';
+import type { AdjustmentKind, ReceiptAdjustment } from '../../models';
 import type { SignedInRoutes } from '../../navigation/routeOptions';
 import { showSnackbar, useAppDispatch, useAppSelector, userSelector } from '../../store';
 import { DONE_KEY, NEXT_KEY, type FieldHandle } from '../auth/fieldKeys';
@@ -21,18 +21,17 @@ type Props = StackScreenProps<SignedInRoutes, 'EditAdjustmentScreen'>;
 // The kinds a user adds; a printed tip is corrected, never added here (each group picks its own).
 const ADDABLE: readonly AdjustmentKind[] = ['tax', 'service', 'discount'];
 
-const isKind = (value: unknown): value is AdjustmentKind =>
-  typeof value === 'string' && (adjustmentKinds as readonly string[]).includes(value);
-
 /** Adds a tax, service charge or discount to a receipt, or corrects or deletes one it has. */
 export default function EditAdjustmentScreen({ route, navigation }: Props) {
   const params = route.params;
   const { receiptId } = params;
-  const isEdit = params.isEdit === true;
-  const original: ReceiptAdjustment | undefined =
-    isEdit && isKind(params.kind) && typeof params.amount === 'number'
-      ? { kind: params.kind, label: params.label ?? '', amount: params.amount }
-      : undefined;
+  const edited = params.isEdit ? params : undefined;
+  const original: ReceiptAdjustment | undefined = edited && {
+    kind: edited.kind,
+    label: edited.label,
+    amount: edited.amount,
+  };
+  const index = edited?.index ?? -1;
   const { addAdjustment, removeAdjustment, updateAdjustment } = useAdjustmentWrites();
   const dispatch = useAppDispatch();
   const { colors } = useTheme();
@@ -65,9 +64,7 @@ export default function EditAdjustmentScreen({ route, navigation }: Props) {
   };
   const save = () =>
     void run(() =>
-      original
-        ? updateAdjustment(receiptId, params.index ?? -1, original, adjustment)
-        : addAdjustment(receiptId, adjustment),
+      original ? updateAdjustment(receiptId, index, original, adjustment) : addAdjustment(receiptId, adjustment),
     );
 
   return (
@@ -116,9 +113,7 @@ export default function EditAdjustmentScreen({ route, navigation }: Props) {
           </Text>
           <CancelConfirm navigation={navigation} item={params} handleUpdate={save} handleAdd={save} />
           {original ? (
-            <DeleteItem
-              handleRemove={() => void run(() => removeAdjustment(receiptId, params.index ?? -1, original))}
-            />
+            <DeleteItem handleRemove={() => void run(() => removeAdjustment(receiptId, index, original))} />
           ) : (
             <View style={styles.spacer} />
           )}

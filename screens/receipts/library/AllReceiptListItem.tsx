@@ -1,11 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import ReceiptPhoto from '../recent/ReceiptPhoto';
 import { longDateText } from '../recent/receiptDates';
+import type { HomeTabNavigation } from '../../../navigation/BottomTabNavigator';
 
 type Props = {
   id: string;
@@ -19,7 +20,7 @@ const PRESS_MS = 100;
 
 /** One library row: photo, vendor and date; a press opens the receipt, a hold or the dots its menu. */
 export default function AllReceiptListItem({ id, title, image, date, updateIsSheetVisible }: Props) {
-  const navigation = useNavigation();
+  const navigation = useNavigation<HomeTabNavigation<'All'>>();
   const { colors } = useTheme();
   // The web build of the platform kit has no useAnimatedValue; a held value works on both.
   const [scale] = useState(() => new Animated.Value(1));
@@ -32,7 +33,7 @@ export default function AllReceiptListItem({ id, title, image, date, updateIsShe
         onPressIn={() => shrinkTo(0.98)}
         onPressOut={() => shrinkTo(1)}
         // The tab page's navigator passes the push up to the signed-in stack.
-        onPress={() => navigation.dispatch(StackActions.push('MyTabs', { receiptId: id }))}
+        onPress={() => navigation.push('MyTabs', { receiptId: id })}
         onLongPress={() => updateIsSheetVisible(id)}
         delayLongPress={250}
         style={styles.row}

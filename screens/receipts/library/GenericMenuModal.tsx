@@ -5,11 +5,12 @@ import BottomSheet, {
   useBottomSheetSpringConfigs,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { sheetAccessibility } from '../../../components/sheetAccessibility';
+import type { HomeTabNavigation } from '../../../navigation/BottomTabNavigator';
 
 type Props = {
   /** The id of the receipt whose menu this is. */
@@ -23,7 +24,7 @@ const SNAP_POINTS = ['33%'];
 /** The small sheet behind a row's menu: "View" opens the receipt, "Delete" asks to confirm. */
 export default function GenericMenuModal({ isSheetVisible, updateIsSheetVisible, confirmationModalHandler }: Props) {
   const sheet = useRef<BottomSheet>(null);
-  const navigation = useNavigation();
+  const navigation = useNavigation<HomeTabNavigation<'All'>>();
   const { colors } = useTheme();
   // Reanimated's energy threshold replaced the old rest thresholds; no overshoot keeps it from bouncing.
   const animationConfigs = useBottomSheetSpringConfigs({ damping: 30, stiffness: 500, overshootClamping: true });
@@ -36,7 +37,7 @@ export default function GenericMenuModal({ isSheetVisible, updateIsSheetVisible,
   );
 
   const view = () => {
-    navigation.dispatch(StackActions.push('MyTabs', { receiptId: isSheetVisible }));
+    navigation.push('MyTabs', { receiptId: isSheetVisible });
     updateIsSheetVisible(false);
     sheet.current?.close();
   };

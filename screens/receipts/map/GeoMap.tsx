@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
@@ -10,9 +9,10 @@ import { placedReceipts } from './mapRegion';
 import type { PlacesMapHandle } from './placesMapTypes';
 import { useMapFocus } from './useMapFocus';
 import { withOpacity } from './withOpacity';
+import type { HomeTabNavigation } from '../../../navigation/BottomTabNavigator';
 
 type Props = {
-  navigation: NavigationProp<ParamListBase>;
+  navigation: HomeTabNavigation<'RecentReceiptsScreen'>;
   /** The recent list; undefined until its first load. */
   receiptsData: readonly ReceiptWithImage[] | undefined;
 };
@@ -24,9 +24,8 @@ export default function GeoMap({ navigation, receiptsData }: Props) {
   const startingRegion = useMapFocus(map);
   const markers = useMemo(() => placedReceipts(receiptsData), [receiptsData]);
 
-  const openReceipt = (receiptId: string) => navigation.dispatch(StackActions.push('MyTabs', { receiptId }));
-  const openFullScreen = () =>
-    navigation.dispatch(StackActions.push('GeoMapFullScreen', { receiptsData, initialRegion: startingRegion }));
+  const openReceipt = (receiptId: string) => navigation.push('MyTabs', { receiptId });
+  const openFullScreen = () => navigation.push('GeoMapFullScreen', { receiptsData, initialRegion: startingRegion });
 
   return (
     <View style={styles.block}>

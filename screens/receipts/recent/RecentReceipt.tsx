@@ -1,10 +1,11 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { updateNavigateGeoMap, useAppDispatch } from '../../../store';
 import ReceiptPhoto from './ReceiptPhoto';
 import { longDateText } from './receiptDates';
+import type { HomeTabNavigation } from '../../../navigation/BottomTabNavigator';
 
 type Props = {
   id: string;
@@ -18,7 +19,7 @@ type Props = {
 /** One recent receipt: pressing it points the map at its place; "View" opens it. */
 export default function RecentReceipt({ id, title, image, createdAt, lat, lng }: Props) {
   const { colors } = useTheme();
-  const navigation = useNavigation();
+  const navigation = useNavigation<HomeTabNavigation<'RecentReceiptsScreen'>>();
   const dispatch = useAppDispatch();
 
   const pointMapHere = () => {
@@ -38,7 +39,7 @@ export default function RecentReceipt({ id, title, image, createdAt, lat, lng }:
       <Text style={styles.date}>{longDateText(createdAt)}</Text>
       <Button
         mode="outlined"
-        onPress={() => navigation.dispatch(StackActions.push('MyTabs', { receiptId: id }))}
+        onPress={() => navigation.push('MyTabs', { receiptId: id })}
         testID={`recent-receipt-view-${id}`}
       >
         View

@@ -6,14 +6,15 @@ import { useAppSelector, userSelector } from '../../../store';
 import { useReceiptLineItems } from '../../../dataLayer/lineItemHooks';
 import { useReceiptAdjustments, useReceiptPhotoLink, useReceiptWrites } from '../../../dataLayer/receiptHooks';
 import { coordinatesOf, type CapturePosition } from '../../../dataLayer/receiptLocation';
-import AdjustmentList, { AddAdjustmentButton, type AdjustmentNavigation } from './AdjustmentList';
+import AdjustmentList, { AddAdjustmentButton } from './AdjustmentList';
 import AnimatedFabComponent from './AnimatedFabComponent';
 import FooterListItem from './FooterListItem';
-import HeaderListItem, { type ViewerNavigation } from './HeaderListItem';
-import ReceiptItem, { type EditorNavigation } from './ReceiptItem';
+import HeaderListItem from './HeaderListItem';
+import ReceiptItem from './ReceiptItem';
+import type { ManageReceiptTabNavigation } from '../../../navigation/TopTapNavigator';
 
 type Props = {
-  navigation: EditorNavigation & ViewerNavigation & AdjustmentNavigation;
+  navigation: ManageReceiptTabNavigation<'Receipt Details'>;
   receiptId: string;
   location?: CapturePosition;
 };

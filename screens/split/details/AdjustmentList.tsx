@@ -2,21 +2,14 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import type { ReceiptAdjustment } from '../../../models';
+import type { ManageReceiptTabNavigation } from '../../../navigation/TopTapNavigator';
 import { kindNames } from '../adjustments/adjustmentForm';
 import { formatMoney, fromHundredths } from '../arithmetic';
-
-/** What the rows need of the stack: the adjustment editor is opened by route name. */
-export type AdjustmentNavigation = {
-  navigate(
-    name: 'EditAdjustmentScreen',
-    params: { receiptId: string; name: string; isEdit?: boolean; index?: number } & Partial<ReceiptAdjustment>,
-  ): void;
-};
 
 type Props = {
   receiptId: string;
   adjustments: readonly ReceiptAdjustment[];
-  navigation: AdjustmentNavigation;
+  navigation: ManageReceiptTabNavigation<'Receipt Details'>;
   preferredCurrency?: string | null;
 };
 

@@ -2,15 +2,12 @@ import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-/** What the card needs of the stack: the full-screen viewer, opened by route name. */
-export type ViewerNavigation = {
-  navigate(name: 'ReceiptImageFullScreen', params: { image?: string }): void;
-};
+import type { ManageReceiptTabNavigation } from '../../../navigation/TopTapNavigator';
 
 type Props = {
   /** The photo's private link; undefined while it loads or when there is none. */
   image: string | undefined;
-  navigation: ViewerNavigation;
+  navigation: ManageReceiptTabNavigation<'Receipt Details'>;
 };
 
 const PLACEHOLDER = { blurhash: 'LJK_8%~q4n~qRikCt8aexut7kBj[' };

@@ -4,16 +4,12 @@ import { Text, useTheme } from 'react-native-paper';
 
 import type { LineItem } from '../../../models';
 import { formatMoney, fromHundredths, lineTotal, type AvailableItem } from '../arithmetic';
-import type { SignedInRoutes } from '../../../navigation/routeOptions';
-
-/** What a row needs of the stack: the item editor is opened by route name. */
-export type EditorNavigation = {
-  navigate(name: 'EditReceiptScreen', params: SignedInRoutes['EditReceiptScreen']): void;
-};
+import type { ManageReceiptTabNavigation } from '../../../navigation/TopTapNavigator';
 
 type Props = {
   item: LineItem | AvailableItem;
-  navigation?: EditorNavigation;
+  /** The details tab's, where a row opens the item editor; none where rows only show. */
+  navigation?: ManageReceiptTabNavigation<'Receipt Details'>;
   /** Display mode (receipt details); otherwise selection mode, fed an `AvailableItem`. */
   isDisplay?: boolean;
   children?: ReactNode;

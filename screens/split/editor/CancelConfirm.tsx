@@ -1,10 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
+import type { SignedInNavigation } from '../../../navigation/routeOptions';
+
 type Props = {
-  navigation: { goBack(): void };
+  navigation: SignedInNavigation<'EditReceiptScreen' | 'EditAdjustmentScreen'>;
   /** The editor's route parameters; `isEdit` chooses between updating and creating. */
-  item: Readonly<Record<string, unknown>>;
+  item: { readonly isEdit?: boolean };
   handleUpdate: () => void;
   handleAdd: () => void;
 };
@@ -12,7 +14,7 @@ type Props = {
 /** "Cancel" beside "Update" (edit mode) or "Create" (add mode). */
 export default function CancelConfirm({ navigation, item, handleUpdate, handleAdd }: Props) {
   const { colors } = useTheme();
-  const isEdit = item.isEdit === true;
+  const isEdit = item.isEdit ?? false;
   return (
     <View style={styles.row}>
       <Button

@@ -3,16 +3,11 @@ import { Avatar, IconButton, Text, TouchableRipple, useTheme } from 'react-nativ
 
 import { formatMoney, groupPayable, tipAmount, type SharedGroup } from '../arithmetic';
 import { useShareText } from '../share/useShareText';
-import type { SignedInRoutes } from '../../../navigation/routeOptions';
-
-/** What a card needs of the stack: the select-items screen is opened by route name. */
-export type GroupNavigation = {
-  navigate(name: 'EditGroupScreen', params: SignedInRoutes['EditGroupScreen']): void;
-};
+import type { ManageReceiptTabNavigation } from '../../../navigation/TopTapNavigator';
 
 type Props = {
   item: SharedGroup;
-  navigation: GroupNavigation;
+  navigation: ManageReceiptTabNavigation<'Groups'>;
   receiptId: string;
   preferredCurrency?: string | null;
   /** Whether the receipt has taxes, charges or discounts to share; without, the card reads as before. */

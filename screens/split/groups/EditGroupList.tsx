@@ -5,11 +5,12 @@ import type { AvailableItem, MoneyAmount } from '../arithmetic';
 import EditGroupHeader from './EditGroupHeader';
 import EditGroupItem from './EditGroupItem';
 import TipButtons from './TipButtons';
+import type { SignedInNavigation } from '../../../navigation/routeOptions';
 
 type Props = {
   availableItems: readonly AvailableItem[] | undefined;
   groupId: string;
-  navigation: { goBack(): void };
+  navigation: SignedInNavigation<'EditGroupScreen'>;
   group: { readonly name: string; readonly color: string };
   /** The group's share of the receipt's taxes, charges and discounts; none when the receipt has none. */
   adjustmentShare?: MoneyAmount;

@@ -19,11 +19,12 @@ import { groupShareText, heldItemsOfAvailable } from '../share/groupShareText';
 import { useShareText } from '../share/useShareText';
 import { useGroupTip, useGroupWrites } from '../../../dataLayer/groupHooks';
 import { NOT_NOW, rateOfChoice, type TipChoice } from '../../../dataLayer/groups';
+import type { SignedInNavigation } from '../../../navigation/routeOptions';
 
 type Props = {
   availableItems: readonly AvailableItem[] | undefined;
   groupId: string;
-  navigation: { goBack(): void };
+  navigation: SignedInNavigation<'EditGroupScreen'>;
   preferredCurrency?: string | null;
   /** The group's share of the receipt's taxes, charges and discounts; none when the receipt has none. */
   adjustmentShare?: MoneyAmount;
