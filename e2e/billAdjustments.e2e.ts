@@ -41,6 +41,10 @@ type Person = {
   /** Brings the element inside the window by swiping or turning the wheel over `scroller`, then presses it. */
   press(target: Locator, scroller?: Locator): Promise<void>;
   type(field: Locator, text: string, scroller?: Locator): Promise<void>;
+  /** A tap or a click at a point of the window, whatever is there. */
+  tapAt(x: number, y: number): Promise<void>;
+  /** Swipes or turns the wheel over `scroller`, moving its content up by `distance` (down when negative). */
+  scroll(scroller: Locator, distance: number): Promise<void>;
   shot(name: string): Promise<void>;
 };
 
@@ -117,6 +121,7 @@ async function split(
     await expectText(details.getByTestId('total-header'), 'TOTAL: $140.54');
     await expectText(details, 'The printed total is $125.49, $15.05 less than this.');
     await shot('details-total');
+    await collapsedAddButtonLeavesRowsFree(person, details);
 
     // Two parties; the first takes the fish and the lemonades (20.00 of 125.45).
     await press(byTestId('tab-groups'));
@@ -230,11 +235,20 @@ async function personIn(
       last = box;
     }
   };
-  const press = async (target: Locator, scroller?: Locator) => {
-    const box = await settled(target, scroller);
-    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const tapAt = async (x: number, y: number) => {
     if (touch) await page.touchscreen.tap(x, y);
     else await page.mouse.click(x, y);
+  };
+  const press = async (target: Locator, scroller?: Locator) => {
+    const box = await settled(target, scroller);
+    await tapAt(box.x + box.width / 2, box.y + box.height / 2);
+  };
+  const scroll = async (scroller: Locator, distance: number) => {
+    const area = (await scroller.boundingBox())!;
+    const top = Math.max(0, area.y);
+    const bottom = Math.min(viewport.height, area.y + area.height);
+    await scrollGesture(page, cdp, { x: area.x + area.width / 2, y: (top + bottom) / 2 }, distance);
+    await page.waitForTimeout(300);
   };
   const type = async (field: Locator, text: string, scroller?: Locator, replace = false) => {
     await press(field, scroller);
@@ -254,7 +268,7 @@ async function personIn(
     await page.screenshot({ path: `${shots}/${size}-${String(count).padStart(2, '0')}-${name}.png` });
   };
   await page.goto(baseUrl);
-  return { page, press, type, shot };
+  return { page, press, type, tapAt, scroll, shot };
 }
 
 /** "$" as the preferred currency, chosen on another device once the sign-in has made the User record. */
@@ -294,6 +308,63 @@ async function receiptFromAnotherDevice(baseUrl: string, token: string): Promise
     );
   }
   return createReceipt.id;
+}
+
+/**
+ * Scrolled off the top, the add button is a round button only: a row just left of it takes the tap
+ * (its editor opens), and the button itself still opens a new line.
+ */
+async function collapsedAddButtonLeavesRowsFree(person: Person, details: Locator): Promise<void> {
+  const { page, press, tapAt, scroll } = person;
+  const byTestId = (id: string) => page.locator(`[data-testid="${id}"]`);
+  // Back up among the lines, still off the top so the button stays collapsed.
+  await scroll(details, -420);
+  const slot = byTestId('add-receipt-item-slot');
+  const button = await eventually('the collapsed add button', async () => {
+    const box = await slot.boundingBox();
+    return box !== null && box.width <= 60 ? box : undefined;
+  });
+  const x = button.x - 14;
+  const rows = details.locator('[data-testid^="receipt-item-"]');
+  let target: { id: string; name: string; y: number } | undefined;
+  for (const row of await rows.all()) {
+    const box = await row.boundingBox();
+    if (!box || box.x > x || box.x + box.width < x) continue;
+    const top = Math.max(box.y, button.y);
+    const bottom = Math.min(box.y + box.height, button.y + button.height);
+    if (bottom - top < 8) continue;
+    const name = (await row.innerText()).split('\n')[0]!.trim();
+    target = { id: (await row.getAttribute('data-testid'))!, name, y: (top + bottom) / 2 };
+    break;
+  }
+  assert.ok(target, 'a line lies beside the collapsed add button');
+  const onTop = await page.evaluate(
+    ([id, px, py]) => {
+      const hit = document.elementFromPoint(px as number, py as number);
+      return !!hit && !!document.querySelector(`[data-testid="${id}"]`)?.contains(hit);
+    },
+    [target.id, x, target.y] as const,
+  );
+  assert.ok(onTop, `${target.name} is on top just left of the collapsed add button`);
+  await person.shot('collapsed-add-button');
+  await tapAt(x, target.y);
+  await expectValue(byTestId('editor-description'), target.name);
+  await person.shot('row-beside-add-button');
+  await press(byTestId('editor-cancel'));
+  await byTestId('editor-cancel').waitFor({ state: 'detached', ...WAIT });
+
+  await tapAt(button.x + button.width / 2, button.y + button.height / 2);
+  await expectValue(byTestId('editor-description'), '');
+  await press(byTestId('editor-cancel'));
+  await byTestId('editor-cancel').waitFor({ state: 'detached', ...WAIT });
+}
+
+async function expectValue(field: Locator, expected: string): Promise<void> {
+  await field.waitFor(WAIT);
+  const input = field.locator('xpath=self::input | .//input').first();
+  await eventually(`"${expected}" in ${String(field)}`, async () =>
+    (await input.inputValue()) === expected ? true : undefined,
+  );
 }
 
 async function expectText(locator: Locator, expected: string): Promise<void> {
