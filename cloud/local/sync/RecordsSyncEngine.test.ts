@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { SyncError, type StoreEvent } from '../../../models';
 import { openBetterSqliteDriver } from '../sql/betterSqliteDriver';
 import { LocalModelStore } from '../store/LocalModelStore';
+import { fakeConnectivity, type FakeConnectivity } from '../testing/devices';
 import { RecordsSyncEngine } from './RecordsSyncEngine';
 import type { SyncTransport } from './transport';
 
@@ -48,7 +49,7 @@ describe('records sync engine against a fake transport', () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  function openStore(transport?: SyncTransport, waits?: number[]) {
+  function openStore(transport?: SyncTransport, waits?: number[], connectivity?: FakeConnectivity) {
     const store = new LocalModelStore({
       openDriver: async () => openBetterSqliteDriver(join(folder, 'device.db')),
       newId: randomUUID,
@@ -58,6 +59,7 @@ describe('records sync engine against a fake transport', () => {
               transport,
               maxBackoffMs: 8000,
               wait: async (ms) => void waits?.push(ms),
+              connectivity,
             })
         : undefined,
     });
@@ -154,5 +156,22 @@ describe('records sync engine against a fake transport', () => {
     await emptiedAgain;
     expect(waits.slice(5)).toEqual([1000]);
     expect(await store.query('Group', second.id)).toMatchObject({ _version: 1 });
+  });
+
+  it('sends a write saved offline the moment the device is back, however soon', async () => {
+    const { transport, calls } = fakeTransport(({ variables }) =>
+      serverRecord(variables.input as Record<string, unknown>, 1),
+    );
+    const connectivity = fakeConnectivity(true);
+    const store = openStore(transport, [], connectivity);
+    const started = outboxEmptied(store);
+    await store.start();
+    await started;
+    connectivity.set(false);
+    const saved = await store.save('Group', { name: 'Saved offline' });
+    // Back online while the send the save asked for is still winding down.
+    connectivity.set(true);
+    await outboxEmptied(store);
+    expect(calls.map((call) => (call.variables.input as { id?: string }).id)).toEqual([saved.id]);
   });
 });

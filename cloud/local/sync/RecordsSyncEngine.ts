@@ -147,6 +147,8 @@ export class RecordsSyncEngine implements SyncEngine {
       } while (this.resyncWanted && this.running);
     })().finally(() => {
       this.syncing = undefined;
+      // Asked for between the loop's last look and now (coming back online, say): not lost.
+      if (this.resyncWanted && this.running) this.resync();
     });
   }
 
@@ -260,6 +262,8 @@ export class RecordsSyncEngine implements SyncEngine {
       } while (this.drainWanted && this.running && this.online);
     })().finally(() => {
       this.draining = undefined;
+      // A write saved offline just before the device came back would otherwise wait for the next one.
+      if (this.drainWanted && this.running && this.online) this.drain();
     });
   }
 
