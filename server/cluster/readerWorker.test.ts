@@ -105,6 +105,14 @@ describe('reader worker', () => {
       await worker();
       const { receipt } = await readOnce(owner, '1766491200001');
       expect(receipt).toMatchObject({ vendorName: 'NORTHSIDE MARKET', total: 32400 });
+
+      // As if the worker had died after writing everything but before finishing the job: the job is
+      // taken up again and finished without writing anything a second time.
+      const image = (await imageOf(owner, '1766491200001'))!;
+      await api.services.db.run("UPDATE reader_jobs SET state = 'queued', worker = NULL WHERE owner = ?", [owner]);
+      await until('the job to finish again', async () => ((await jobOf(owner))?.state === 'done' ? true : undefined));
+      expect((await imageOf(owner, '1766491200001'))?._version).toBe(image._version);
+      expect((await recordsServiceOf(api.services).get('Receipt', owner, receipt.id))?._version).toBe(receipt._version);
     }, 120_000);
 
     it('hands its reading back on SIGTERM and exits; another worker finishes it', async () => {

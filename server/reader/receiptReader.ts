@@ -202,6 +202,12 @@ export class ReceiptReader {
     try {
       const before = await this.unwanted(job);
       if (before) return await this.drop(job, before, 0);
+      // A worker that died after writing the receipt but before finishing the job left nothing to redo.
+      const image = await this.records.get('ReceiptImage', job.owner, job.imageId);
+      if (image?.status === 'PROCESSED' && image.receiptImageReceiptId === job.receiptId) {
+        await this.jobs.finish(job.id, 'done');
+        return;
+      }
       await ensureImage(this.records, job);
       await setStatus(this.records, job, 'PROCESSING');
       const bytes = await this.services.objects.read(job.identityId, job.fileKey);
