@@ -3,14 +3,14 @@ import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from '
 import { join } from 'node:path';
 
 import { photographReceipt, photoParams, type PhotoLevel } from './photoEffects';
-import { photographOnTable, tableParams, type Damage } from './tablePhoto';
+import { photographOnTable, tableParams, tableTurn, withTurn, type Damage, type Turn } from './tablePhoto';
 import { seededRandom } from './random';
 import { receiptHtml } from './receiptHtml';
 import { buildReceipt, truthOf, type ReceiptTruth } from './receiptModel';
 import { openRenderer } from './receiptRenderer';
 
 // Bump when the generator changes, so an old set on disk is made again.
-export const GENERATOR_VERSION = 4;
+export const GENERATOR_VERSION = 5;
 export const DEFAULT_COUNT = 60;
 export const DEFAULT_DIR = join(__dirname, 'data');
 
@@ -27,7 +27,14 @@ export const SERIES: Record<Series, { dir: string; seed: string; count: number }
 export type ImageKind = 'clean' | PhotoLevel | 'table';
 
 /** What a photo on a table went through, and where its paper's corners lie. */
-export type TableSidecar = { damages: Damage[]; corners: [number, number][]; width: number; height: number };
+export type TableSidecar = {
+  damages: Damage[];
+  corners: [number, number][];
+  width: number;
+  height: number;
+  /** How far the photo is turned clockwise from upright. */
+  turn: Turn;
+};
 
 export const receiptId = (index: number) => `r${String(index).padStart(3, '0')}`;
 
@@ -83,10 +90,11 @@ export async function ensureReceiptSet(
             return photographReceipt(clean, doc.fontSize, photoParams(level, random), random);
           };
           const tableRandom = seededRandom(`${seed}-table-${index}`);
+          const turn = tableTurn(seededRandom(`${seed}-turn-${index}`));
           const [photo, hard, table] = await Promise.all([
             photograph('photo'),
             photograph('hard'),
-            photographOnTable(clean, doc.fontSize, tableParams(tableRandom), tableRandom),
+            photographOnTable(clean, doc.fontSize, withTurn(tableParams(tableRandom), turn), tableRandom),
           ]);
           writeWhole(imagePath(dir, id, 'clean'), clean);
           writeWhole(imagePath(dir, id, 'photo'), photo);
@@ -97,6 +105,7 @@ export async function ensureReceiptSet(
             corners: table.corners,
             width: table.width,
             height: table.height,
+            turn,
           };
           writeWhole(tableSidecarPath(dir, id), `${JSON.stringify(sidecar)}\n`);
           // The truth goes last: its presence marks the receipt as complete.

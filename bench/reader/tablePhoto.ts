@@ -18,6 +18,7 @@ export const DAMAGES = [
   'fade',
   'small',
   'fills',
+  'turned',
 ] as const;
 export type Damage = (typeof DAMAGES)[number];
 
@@ -44,7 +45,33 @@ export type TableParams = {
   blurSigma: number;
   jpegQuality: number;
   paper: Rgb;
+  // The phone held sideways or upside down: the whole photo turned clockwise by this much.
+  turn?: Turn;
 };
+
+export type Turn = 0 | 90 | 180 | 270;
+
+/**
+ * Whether the photo comes out sideways or upside down. Drawn from a random of its own, so adding it
+ * left every other choice of the series as it was.
+ */
+export function tableTurn(random: Random): Turn {
+  return random.chance(0.3) ? random.pick<Turn>([90, 180, 270]) : 0;
+}
+
+/** The params with the turn added, and recorded among the damage when there is one. */
+export function withTurn(params: TableParams, turn: Turn): TableParams {
+  if (turn === 0) return params;
+  return { ...params, turn, damages: [...params.damages.filter((d) => d !== 'turned'), 'turned'] };
+}
+
+/** Where a point of a width × height image lands when the image is turned clockwise by `turn`. */
+export function turnPoint([x, y]: [number, number], width: number, height: number, turn: Turn): [number, number] {
+  if (turn === 90) return [height - y, x];
+  if (turn === 180) return [width - x, height - y];
+  if (turn === 270) return [y, width - x];
+  return [x, y];
+}
 
 export type TablePhoto = {
   jpeg: Buffer;
@@ -431,11 +458,25 @@ export async function photographOnTable(
   if (params.motion) image = image.convolve(motionKernel(params.motion.length, params.motion.angle));
   const blurred = await image.blur(Math.max(0.3, params.blurSigma)).raw().toBuffer();
   light(blurred, width, height, params, random);
-  const jpeg = await sharp(blurred, { raw: { width, height, channels: 3 } })
-    .jpeg({ quality: params.jpegQuality })
-    .toBuffer();
-  return { jpeg, width, height, corners, damages: params.damages };
+  const turn = params.turn ?? 0;
+  // Turned before the one encoding, so a turned photo carries no more loss than an upright one.
+  let scene = sharp(blurred, { raw: { width, height, channels: 3 } });
+  if (turn !== 0) scene = sharp(await scene.rotate(turn).raw().toBuffer(), { raw: turned(width, height, turn) });
+  const jpeg = await scene.jpeg({ quality: params.jpegQuality }).toBuffer();
+  const size = turned(width, height, turn);
+  return {
+    jpeg,
+    width: size.width,
+    height: size.height,
+    corners: corners.map((corner) => turnPoint(corner, width, height, turn)),
+    damages: params.damages,
+  };
 }
+
+const turned = (width: number, height: number, turn: Turn) =>
+  turn === 90 || turn === 270
+    ? { width: height, height: width, channels: 3 as const }
+    : { width, height, channels: 3 as const };
 
 // Light over the whole scene (shadows, a band, glare, a dim room) and the sensor's grain, in place.
 function light(pixels: Buffer, width: number, height: number, params: TableParams, random: Random) {

@@ -92,7 +92,7 @@ async function withTitle(engine: OcrEngine, image: Buffer, printed: PrintedLine[
 
 /** Reads one photo with the given engine: find and flatten the paper, OCR, parse; read again differently while it does not add up. */
 export async function readReceiptImage(bytes: Buffer, engine: OcrEngine): Promise<ReaderResult> {
-  const prepared = await prepareImage(bytes);
+  const prepared = await prepareImage(bytes, engine);
   const readings: Reading[] = [];
   const skews = new Map<PreparedView, number>();
   const read = async (view: PreparedView, rendering: Rendering) => {

@@ -3,6 +3,8 @@ import sharp, { type Metadata, type Sharp } from 'sharp';
 import { estimateSkew, inkBox } from './deskew';
 import { evenLight, findPaper, warpPaper, type Quad } from './findPaper';
 import { loadOpenCv, type GreyImage } from './opencv';
+import { stripReadScore, uprightImage } from './orientation';
+import type { OcrEngine } from './types';
 
 const ANALYSIS_WIDTH = 600;
 // Printed receipt text reads best at about this width; much larger only costs time.
@@ -111,9 +113,10 @@ async function cropToPrint(photo: GreyImage): Promise<GreyImage> {
 /**
  * Turns a photo into what the OCR reads best. When the receipt's outline shows, the first view is
  * the paper alone, warped flat and evenly lit; the photo as a whole always follows, since an outline
- * can be mistaken (a glare merged with the paper, a shadow cutting it short).
+ * can be mistaken (a glare merged with the paper, a shadow cutting it short). Either view is turned
+ * upright first when its print runs sideways or upside down.
  */
-export async function prepareImage(bytes: Buffer): Promise<PreparedImage> {
+export async function prepareImage(bytes: Buffer, engine?: OcrEngine): Promise<PreparedImage> {
   let metadata: Metadata;
   try {
     metadata = await sharp(bytes, { limitInputPixels: MAX_PIXELS }).metadata();
@@ -125,9 +128,13 @@ export async function prepareImage(bytes: Buffer): Promise<PreparedImage> {
   const upright = await toGrey(sharp(bytes, { limitInputPixels: MAX_PIXELS }).rotate().greyscale());
   const paper = await flattenPaper(upright);
   const views: PreparedView[] = [];
-  // The warp has set the paper upright: what lean remains is small, and the rows are built from the words.
-  if (paper) views.push(view('paper', () => straighten(paper.grey, 1.5)));
-  views.push(view('photo', async () => straighten(await cropToPrint(upright), 10)));
+  // A receipt photographed sideways or upside down is turned by its print; the engine settles close calls.
+  const { cv } = await loadOpenCv();
+  const score = engine && stripReadScore(engine);
+  const turned = async (grey: GreyImage) => (await uprightImage(cv, grey, score)).image;
+  // The warp has set the paper straight: what lean remains is small, and the rows are built from the words.
+  if (paper) views.push(view('paper', async () => straighten(await turned(paper.grey), 1.5)));
+  views.push(view('photo', async () => straighten(await turned(await cropToPrint(upright)), 10)));
   // The first view is always read: a broken image fails here, not halfway through the readings.
   await views[0]!.ready();
   return { views, ...(paper ? { outline: paper.outline } : {}) };

@@ -1,0 +1,111 @@
+import sharp from 'sharp';
+
+import { readReceiptImage } from '../readReceipt';
+import { receiptImage, type PrintedRow } from '../testing/receiptImage';
+import { loadOpenCv, type Cv, type GreyImage } from './opencv';
+import { detectTurn, turnImage, uprightImage, type Turn } from './orientation';
+import { createTesseractEngine } from './tesseractEngine';
+import type { OcrEngine } from './types';
+
+const rows: PrintedRow[] = [
+  ['Harbour Grill'],
+  ['12 Quay Street, Bristol'],
+  ['Table 4   Server: Dana'],
+  ['Fish and Chips', '18.00'],
+  ['Caesar Salad', '15.50'],
+  ['Sparkling Lemonade', '4.50'],
+  ['Sticky Toffee Pudding', '7.25'],
+  ['TOTAL', '45.25'],
+  ['Thank you, see you soon!'],
+];
+
+async function grey(jpeg: Buffer): Promise<GreyImage> {
+  const { data, info } = await sharp(jpeg).greyscale().extractChannel(0).raw().toBuffer({ resolveWithObject: true });
+  return { data: new Uint8Array(data), width: info.width, height: info.height };
+}
+
+const undo = (turn: Turn) => ((360 - turn) % 360) as Turn;
+
+let cv: Cv;
+let upright: GreyImage;
+beforeAll(async () => {
+  ({ cv } = await loadOpenCv());
+  upright = await grey(await receiptImage(rows));
+});
+
+describe('detectTurn', () => {
+  it.each<Turn>([0, 90, 180, 270])('stands a receipt turned %i° upright from its letters alone', (turn) => {
+    const turned = turnImage(cv, upright, turn);
+    const verdict = detectTurn(cv, turned);
+    expect(verdict).toMatchObject({ turn: undo(turn), sure: true });
+    const back = turnImage(cv, turned, verdict.turn);
+    expect([back.width, back.height]).toEqual([upright.width, upright.height]);
+    expect(Buffer.from(back.data).equals(Buffer.from(upright.data))).toBe(true);
+  });
+
+  it('leaves alone what has no rows of print to judge by', async () => {
+    const blank = await grey(
+      await sharp({ create: { width: 400, height: 700, channels: 3, background: '#f4f4ee' } })
+        .jpeg()
+        .toBuffer(),
+    );
+    // Noise alone: specks with no rows.
+    const specks = { ...blank, data: blank.data.map((v, i) => ((i * 2654435761) >>> 24 < 12 ? 30 : v)) };
+    for (const image of [blank, specks]) expect(detectTurn(cv, image)).toMatchObject({ turn: 0, sure: false });
+  });
+});
+
+describe('uprightImage', () => {
+  // Rows of equal squares: clearly rows, but no letter tells top from bottom.
+  const blocks = (): GreyImage => {
+    const width = 420;
+    const height = 600;
+    const data = new Uint8Array(width * height).fill(240);
+    for (let row = 0; row < 14; row++) {
+      for (let col = 0; col < 16; col++) {
+        for (let y = 0; y < 14; y++) {
+          for (let x = 0; x < 14; x++) data[(20 + row * 38 + y) * width + 20 + col * 24 + x] = 30;
+        }
+      }
+    }
+    return { data, width, height };
+  };
+
+  it('asks the reading only when the letters leave it open, and turns an upright-looking page only on a clear win', async () => {
+    const calls: number[] = [];
+    const scoreBy = (uprightScore: number, turnedScore: number) => async (image: GreyImage) => {
+      calls.push(image.width);
+      // The turned candidate is told apart by its pixels: upside down, the first row is blank.
+      const top = image.data.subarray(20 * image.width, 34 * image.width).some((v) => v < 100);
+      return top ? uprightScore : turnedScore;
+    };
+    expect((await uprightImage(cv, upright, scoreBy(0, 100))).turn).toBe(0);
+    expect(calls).toHaveLength(0);
+
+    const page = blocks();
+    expect(detectTurn(cv, page)).toMatchObject({ turn: 0, sure: false, other: 180 });
+    expect((await uprightImage(cv, page, scoreBy(100, 120))).turn).toBe(0);
+    expect((await uprightImage(cv, page, scoreBy(100, 200))).turn).toBe(180);
+    expect(calls).toHaveLength(4);
+    expect((await uprightImage(cv, page)).turn).toBe(0);
+  });
+});
+
+describe('a receipt photographed sideways or upside down', () => {
+  let engine: OcrEngine;
+  beforeAll(async () => {
+    engine = await createTesseractEngine();
+  });
+  afterAll(() => engine.close());
+
+  it.each([90, 180, 270])(
+    'is read upright when turned %i° on a table',
+    async (turn) => {
+      const photo = await receiptImage(rows, { rotate: turn, onTable: true });
+      const result = await readReceiptImage(photo, engine);
+      expect(result).toMatchObject({ total: 4525, reconciled: true, outlineFound: true });
+      expect(result.lineItems.map((item) => item.unitPrice)).toEqual([1800, 1550, 450, 725]);
+    },
+    60_000,
+  );
+});

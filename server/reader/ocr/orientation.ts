@@ -1,0 +1,264 @@
+// Turns a receipt photographed sideways or upside down upright, from the shapes of its letters alone:
+// no OCR, a few milliseconds, so an upright photo (the common case) pays next to nothing for it.
+import type * as OpenCv from '@techstark/opencv-js';
+import sharp from 'sharp';
+
+import { greyFromMat, matFromGrey, withMats, type Cv, type GreyImage } from './opencv';
+import type { OcrEngine } from './types';
+
+/** How far the image must be turned clockwise to stand upright. */
+export type Turn = 0 | 90 | 180 | 270;
+
+export type OrientationVerdict = {
+  /** The best guess; 0 unless the rows are clear. */
+  turn: Turn;
+  /** Whether the letters alone settle it; when not, `other` is the one other turn worth trying. */
+  sure: boolean;
+  other?: Turn;
+  /** The letters' height in pixels, across their rows. */
+  letterHeight: number;
+  /** Letter pairs side by side minus pairs one above the other, over both: near 1 for upright rows. */
+  rows: number;
+  /** Pairs whose tops differ more than their bottoms, minus the reverse, over both: above 0 when upright. */
+  baseline: number;
+  /** Letters measured. */
+  letters: number;
+};
+
+// Enough pixels that a decimal point stays a dot of its own; more only costs time.
+const MAX_PIXELS = 2_500_000;
+// Fewer letters than this is no text to judge by (a blank paper, a photo of the table).
+const MIN_LETTERS = 40;
+// Turns are only made on clear evidence: an upright photo turned wrong reads as nothing.
+const MIN_ROWS = 0.3;
+const MIN_BASELINE = 0.2;
+const MIN_PAIRS = 20;
+const INK_STEP = 24;
+
+type Letter = { x0: number; y0: number; x1: number; y1: number; cx: number; cy: number };
+
+/** The ink's separate marks (letters, digits, dots) of a reasonable size, in the image's pixels. */
+function lettersOf(cv: Cv, image: GreyImage): Letter[] {
+  return withMats((keep) => {
+    const source = keep(matFromGrey(cv, image));
+    const scale = Math.min(1, Math.sqrt(MAX_PIXELS / (image.width * image.height)));
+    const grey = keep(new cv.Mat());
+    if (scale < 1) {
+      const size = new cv.Size(Math.round(image.width * scale), Math.round(image.height * scale));
+      cv.resize(source, grey, size, 0, 0, cv.INTER_AREA);
+    } else source.copyTo(grey);
+    // The sensor's grain would make specks of its own.
+    cv.GaussianBlur(grey, grey, new cv.Size(3, 3), 0);
+    // Ink is what is clearly darker than the paper around it, whatever the light.
+    const block = Math.max(15, Math.round(Math.min(grey.cols, grey.rows) / 20)) | 1;
+    const ink = keep(new cv.Mat());
+    cv.adaptiveThreshold(grey, ink, 255, cv.ADAPTIVE_THRESH_MEAN_C, cv.THRESH_BINARY_INV, block, INK_STEP);
+    const labels = keep(new cv.Mat());
+    const stats = keep(new cv.Mat());
+    const centroids = keep(new cv.Mat());
+    const count = cv.connectedComponentsWithStats(ink, labels, stats, centroids, 8, cv.CV_32S);
+    const s = stats.data32S;
+    const limit = Math.min(grey.cols, grey.rows) / 8;
+    const letters: Letter[] = [];
+    for (let i = 1; i < count; i++) {
+      const [x, y, w, h, area] = [s[i * 5]!, s[i * 5 + 1]!, s[i * 5 + 2]!, s[i * 5 + 3]!, s[i * 5 + 4]!];
+      if (area < 3 || w > limit || h > limit) continue;
+      letters.push({ x0: x, y0: y, x1: x + w, y1: y + h, cx: x + w / 2, cy: y + h / 2 });
+    }
+    return letters;
+  });
+}
+
+/** The value in the middle of the weight, not of the count: many small dots do not outvote the letters. */
+function weightedMedian(values: readonly { value: number; weight: number }[]): number {
+  const sorted = [...values].sort((a, b) => a.value - b.value);
+  let rest = sorted.reduce((sum, v) => sum + v.weight, 0) / 2;
+  for (const { value, weight } of sorted) {
+    rest -= weight;
+    if (rest <= 0) return value;
+  }
+  return 0;
+}
+
+const boxArea = (l: Letter) => (l.x1 - l.x0) * (l.y1 - l.y0);
+
+/** Each letter's nearest neighbour among the letters of about its size, found through a grid. */
+function neighbourPairs(letters: readonly Letter[], reach: number): [Letter, Letter][] {
+  const grid = new Map<string, Letter[]>();
+  const cell = (x: number, y: number) => `${Math.floor(x / reach)},${Math.floor(y / reach)}`;
+  for (const letter of letters) {
+    const key = cell(letter.cx, letter.cy);
+    const list = grid.get(key);
+    if (list) list.push(letter);
+    else grid.set(key, [letter]);
+  }
+  const pairs: [Letter, Letter][] = [];
+  for (const letter of letters) {
+    let best: Letter | undefined;
+    let bestDistance = reach;
+    const gx = Math.floor(letter.cx / reach);
+    const gy = Math.floor(letter.cy / reach);
+    for (let dx = -1; dx <= 1; dx++) {
+      for (let dy = -1; dy <= 1; dy++) {
+        for (const other of grid.get(`${gx + dx},${gy + dy}`) ?? []) {
+          if (other === letter) continue;
+          const distance = Math.hypot(other.cx - letter.cx, other.cy - letter.cy);
+          if (distance < bestDistance) [best, bestDistance] = [other, distance];
+        }
+      }
+    }
+    if (best) pairs.push([letter, best]);
+  }
+  return pairs;
+}
+
+/** The same letter seen after turning the image a quarter turn anticlockwise: its rows become columns. */
+const across = (l: Letter): Letter => ({ x0: l.y0, y0: -l.x1, x1: l.y1, y1: -l.x0, cx: l.cy, cy: -l.cx });
+
+/**
+ * Whether letters sit on a common line at their bottoms (upright) or at their tops (upside down).
+ * Neighbours in a row share a baseline, while their tops differ: capitals and ascenders stand above
+ * small letters, decimal points sit low. Only pairs side by side count.
+ */
+function baselineSide(pairs: readonly [Letter, Letter][], height: number): { score: number; pairs: number } {
+  let upright = 0;
+  let upsideDown = 0;
+  const margin = Math.max(2, height * 0.15);
+  // Letters run together into a word have their tops at the capitals and their bottoms wherever a
+  // descender reaches: only single letters say which way is up.
+  const single = (l: Letter) => l.x1 - l.x0 <= height * 1.2;
+  // Two dots (a dotted rule, a colon) say nothing; a letter and a dot beside it do.
+  const dot = (l: Letter) => l.y1 - l.y0 < height * 0.4;
+  for (const [a, b] of pairs) {
+    const dx = Math.abs(a.cx - b.cx);
+    const dy = Math.abs(a.cy - b.cy);
+    if (dy > dx * 0.5 || !single(a) || !single(b) || (dot(a) && dot(b))) continue;
+    const tops = Math.abs(a.y0 - b.y0);
+    const bottoms = Math.abs(a.y1 - b.y1);
+    if (tops > bottoms + margin) upright++;
+    else if (bottoms > tops + margin) upsideDown++;
+  }
+  const counted = upright + upsideDown;
+  return { score: counted === 0 ? 0 : (upright - upsideDown) / counted, pairs: counted };
+}
+
+/** How the image must be turned to stand upright, with the evidence behind it. */
+export function detectTurn(cv: Cv, image: GreyImage): OrientationVerdict {
+  const all = lettersOf(cv, image);
+  const side = (l: Letter) => Math.max(l.x1 - l.x0, l.y1 - l.y0);
+  // Letter size from the marks' larger side, which does not depend on how the text runs.
+  const size = weightedMedian(all.map((l) => ({ value: side(l), weight: boxArea(l) })));
+  const letters = all.filter((l) => side(l) <= size * 4 && side(l) >= size * 0.15);
+  const none = { turn: 0 as Turn, sure: false, letterHeight: 0, rows: 0, baseline: 0, letters: letters.length };
+  if (letters.length < MIN_LETTERS || size === 0) return none;
+  // A letter's nearest neighbour is the next one in its row: rows run the way most pairs point.
+  const pairs = neighbourPairs(letters, size * 3);
+  let sideways = 0;
+  let level = 0;
+  for (const [a, b] of pairs) {
+    const dx = Math.abs(a.cx - b.cx);
+    const dy = Math.abs(a.cy - b.cy);
+    if (dx > dy * 2) level++;
+    else if (dy > dx * 2) sideways++;
+  }
+  // Letters run together (blur, a bold or small print) make marks as long as words, lying along
+  // their rows; thin bars (a barcode, a rule's edge) are no words.
+  const thickness = weightedMedian(
+    letters.map((l) => ({ value: Math.min(l.x1 - l.x0, l.y1 - l.y0), weight: boxArea(l) })),
+  );
+  for (const l of letters) {
+    const w = l.x1 - l.x0;
+    const h = l.y1 - l.y0;
+    const long = Math.max(w, h);
+    const short = Math.min(w, h);
+    if (long < thickness * 2.5 || short < thickness * 0.6 || long < short * 2.5) continue;
+    const weight = Math.min(6, long / short);
+    if (w > h) level += weight;
+    else sideways += weight;
+  }
+  const rows = level + sideways === 0 ? 0 : (level - sideways) / (level + sideways);
+  if (Math.abs(rows) < MIN_ROWS) return { ...none, rows };
+  // Sideways text is measured as if turned a quarter anticlockwise, which would make it upright
+  // when it had been turned clockwise.
+  const upright = rows > 0;
+  const measured = upright ? pairs : pairs.map(([a, b]) => [across(a), across(b)] as [Letter, Letter]);
+  const height = weightedMedian(
+    letters.map((l) => ({ value: upright ? l.y1 - l.y0 : l.x1 - l.x0, weight: boxArea(l) })),
+  );
+  const base = baselineSide(measured, height);
+  const verdict = { rows, baseline: base.score, letters: letters.length, letterHeight: height };
+  const sure = base.pairs >= MIN_PAIRS && Math.abs(base.score) >= MIN_BASELINE;
+  if (!sure) return upright ? { ...verdict, turn: 0, sure, other: 180 } : { ...verdict, turn: 270, sure, other: 90 };
+  if (upright) return { ...verdict, sure, turn: base.score < 0 ? 180 : 0 };
+  return { ...verdict, sure, turn: base.score > 0 ? 270 : 90 };
+}
+
+const ROTATIONS: Record<Exclude<Turn, 0>, keyof Cv> = {
+  90: 'ROTATE_90_CLOCKWISE',
+  180: 'ROTATE_180',
+  270: 'ROTATE_90_COUNTERCLOCKWISE',
+};
+
+/** The image turned clockwise by `turn`. */
+export function turnImage(cv: Cv, image: GreyImage, turn: Turn): GreyImage {
+  if (turn === 0) return image;
+  return withMats((keep) => {
+    const source = keep(matFromGrey(cv, image));
+    const turned = keep(new cv.Mat());
+    cv.rotate(source, turned, cv[ROTATIONS[turn]] as unknown as number);
+    return greyFromMat(turned as OpenCv.Mat);
+  });
+}
+
+/** How well a turned image reads, for choosing between two turns when the letters did not settle it. */
+export type ReadScore = (image: GreyImage, letterHeight: number) => Promise<number>;
+
+// The reading of the other turn must be clearly better before an upright-looking image is turned.
+const CLEARLY_BETTER = 1.5;
+
+/**
+ * The image stood upright, and the turn that did it. When the letters leave it open between two
+ * turns, `score` (a short OCR reading) decides; without it the likelier turn stands.
+ */
+export async function uprightImage(
+  cv: Cv,
+  image: GreyImage,
+  score?: ReadScore,
+): Promise<{ image: GreyImage; turn: Turn; verdict: OrientationVerdict }> {
+  const verdict = detectTurn(cv, image);
+  let { turn } = verdict;
+  if (!verdict.sure && verdict.other !== undefined && score) {
+    const first = turnImage(cv, image, turn);
+    const second = turnImage(cv, image, verdict.other);
+    const [a, b] = await Promise.all([score(first, verdict.letterHeight), score(second, verdict.letterHeight)]);
+    // Turning away from upright needs a clear win; between the two sideways turns the better wins.
+    if (turn === 0 ? b > a * CLEARLY_BETTER : b > a) turn = verdict.other;
+  }
+  return { image: turnImage(cv, image, turn), turn, verdict };
+}
+
+// About this many rows from the middle of the page are read to compare two turns.
+const STRIP_ROWS = 5;
+// Letters this tall read best; the strip is scaled to it.
+const READ_LETTER_HEIGHT = 26;
+
+/** Scores a turn by reading a strip from the middle of the page: how many letters read with confidence. */
+export function stripReadScore(engine: OcrEngine): ReadScore {
+  return async (image, letterHeight) => {
+    const band = Math.min(image.height, Math.round(STRIP_ROWS * letterHeight * 2.2));
+    // Too thin a strip is no reading at all.
+    if (band < 16) return 0;
+    const top = Math.floor((image.height - band) / 2);
+    const scale = Math.min(2, Math.max(0.25, READ_LETTER_HEIGHT / Math.max(1, letterHeight)));
+    const strip = await sharp(Buffer.from(image.data.buffer, image.data.byteOffset, image.data.length), {
+      raw: { width: image.width, height: image.height, channels: 1 },
+    })
+      .extract({ left: 0, top, width: image.width, height: band })
+      .resize({ width: Math.max(1, Math.round(image.width * scale)) })
+      .withMetadata({ density: 300 })
+      .png({ compressionLevel: 1 })
+      .toBuffer();
+    const lines = await engine.read(strip);
+    return lines.reduce((sum, line) => sum + line.confidence * line.text.replace(/\s/g, '').length, 0);
+  };
+}
