@@ -85,8 +85,12 @@ function reportSet(prefix: string, kind: ImageKind, runs: ImageRun[], tagsOf: (i
   report(`${prefix}items_recall`, overall.recall, 'ratio');
   report(`${prefix}items_f1`, overall.f1, 'ratio');
   if (kind === 'table') {
-    for (const damage of DAMAGES) {
-      const some = runs.filter((run) => tagsOf(run.id).includes(damage));
+    // The photos taken the right way up besides, to set the turned ones against.
+    const groups = [...DAMAGES, 'not turned'] as const;
+    for (const damage of groups) {
+      const some = runs.filter((run) =>
+        damage === 'not turned' ? !tagsOf(run.id).includes('turned') : tagsOf(run.id).includes(damage),
+      );
       if (some.length === 0) continue;
       const s = scoreOverall(some.map((run) => run.score));
       console.log(

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { readReceiptImage } from '../readReceipt';
 import { receiptImage, type PrintedRow } from '../testing/receiptImage';
 import { loadOpenCv, type Cv, type GreyImage } from './opencv';
-import { detectTurn, turnImage, uprightImage, type Turn } from './orientation';
+import { detectTurn, stripReadScore, turnImage, uprightImage, type Turn } from './orientation';
 import { createTesseractEngine } from './tesseractEngine';
 import type { OcrEngine } from './types';
 
@@ -71,23 +71,28 @@ describe('uprightImage', () => {
     return { data, width, height };
   };
 
-  it('asks the reading only when the letters leave it open, and turns an upright-looking page only on a clear win', async () => {
-    const calls: number[] = [];
-    const scoreBy = (uprightScore: number, turnedScore: number) => async (image: GreyImage) => {
-      calls.push(image.width);
-      // The turned candidate is told apart by its pixels: upside down, the first row is blank.
+  it('never turns level print over on a reading, and lets a reading choose between the sideways turns', async () => {
+    const asked: string[] = [];
+    // Scores each candidate by whether its first row of blocks sits at the top (upright) or not.
+    const preferring = (wanted: 'upright' | 'turned') => async (image: GreyImage) => {
       const top = image.data.subarray(20 * image.width, 34 * image.width).some((v) => v < 100);
-      return top ? uprightScore : turnedScore;
+      asked.push(top ? 'upright' : 'turned');
+      return (top ? 'upright' : 'turned') === wanted ? 100 : 10;
     };
-    expect((await uprightImage(cv, upright, scoreBy(0, 100))).turn).toBe(0);
-    expect(calls).toHaveLength(0);
+    expect((await uprightImage(cv, upright, preferring('turned'))).turn).toBe(0);
 
     const page = blocks();
     expect(detectTurn(cv, page)).toMatchObject({ turn: 0, sure: false, other: 180 });
-    expect((await uprightImage(cv, page, scoreBy(100, 120))).turn).toBe(0);
-    expect((await uprightImage(cv, page, scoreBy(100, 200))).turn).toBe(180);
-    expect(calls).toHaveLength(4);
-    expect((await uprightImage(cv, page)).turn).toBe(0);
+    expect((await uprightImage(cv, page, preferring('turned'))).turn).toBe(0);
+    expect(asked).toEqual([]);
+
+    // Sideways either way: a turn is due, and the reading picks the one that stands the page upright.
+    for (const turn of [90, 270] as const) {
+      const sideways = turnImage(cv, page, turn);
+      expect(detectTurn(cv, sideways)).toMatchObject({ sure: false });
+      expect((await uprightImage(cv, sideways, preferring('upright'))).turn).toBe(undo(turn));
+    }
+    expect(asked).toHaveLength(4);
   });
 });
 
@@ -97,6 +102,14 @@ describe('a receipt photographed sideways or upside down', () => {
     engine = await createTesseractEngine();
   });
   afterAll(() => engine.close());
+
+  it('reads the upright strip with more confidence than the same strip turned over', async () => {
+    const score = stripReadScore(engine);
+    const { letterHeight } = detectTurn(cv, upright);
+    const right = await score(upright, letterHeight);
+    expect(right).toBeGreaterThan(0);
+    expect(right).toBeGreaterThan(2 * (await score(turnImage(cv, upright, 180), letterHeight)));
+  }, 30_000);
 
   it.each([90, 180, 270])(
     'is read upright when turned %i° on a table',

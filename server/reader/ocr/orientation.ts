@@ -32,6 +32,7 @@ const MIN_LETTERS = 40;
 // Turns are only made on clear evidence: an upright photo turned wrong reads as nothing.
 const MIN_ROWS = 0.3;
 const MIN_BASELINE = 0.2;
+const MIN_UPSIDE_DOWN = 0.3;
 const MIN_PAIRS = 20;
 const INK_STEP = 24;
 
@@ -187,10 +188,14 @@ export function detectTurn(cv: Cv, image: GreyImage): OrientationVerdict {
   );
   const base = baselineSide(measured, height);
   const verdict = { rows, baseline: base.score, letters: letters.length, letterHeight: height };
-  const sure = base.pairs >= MIN_PAIRS && Math.abs(base.score) >= MIN_BASELINE;
-  if (!sure) return upright ? { ...verdict, turn: 0, sure, other: 180 } : { ...verdict, turn: 270, sure, other: 90 };
-  if (upright) return { ...verdict, sure, turn: base.score < 0 ? 180 : 0 };
-  return { ...verdict, sure, turn: base.score > 0 ? 270 : 90 };
+  const enough = base.pairs >= MIN_PAIRS;
+  if (upright) {
+    // Level print stays as it is unless it is clearly upside down.
+    if (enough && base.score <= -MIN_UPSIDE_DOWN) return { ...verdict, sure: true, turn: 180 };
+    return { ...verdict, sure: enough && base.score >= MIN_BASELINE, turn: 0, other: 180 };
+  }
+  if (!enough || Math.abs(base.score) < MIN_BASELINE) return { ...verdict, turn: 270, sure: false, other: 90 };
+  return { ...verdict, sure: true, turn: base.score > 0 ? 270 : 90 };
 }
 
 const ROTATIONS: Record<Exclude<Turn, 0>, keyof Cv> = {
@@ -213,12 +218,11 @@ export function turnImage(cv: Cv, image: GreyImage, turn: Turn): GreyImage {
 /** How well a turned image reads, for choosing between two turns when the letters did not settle it. */
 export type ReadScore = (image: GreyImage, letterHeight: number) => Promise<number>;
 
-// The reading of the other turn must be clearly better before an upright-looking image is turned.
-const CLEARLY_BETTER = 1.5;
-
 /**
- * The image stood upright, and the turn that did it. When the letters leave it open between two
- * turns, `score` (a short OCR reading) decides; without it the likelier turn stands.
+ * The image stood upright, and the turn that did it. Print running sideways must be turned one way
+ * or the other: when its letters leave it open which, `score` (a short OCR reading) decides. Print
+ * that runs level is turned over only on the letters' clear word, never on a reading's guess: most
+ * photos are upright, and one turned wrong reads as nothing.
  */
 export async function uprightImage(
   cv: Cv,
@@ -227,12 +231,12 @@ export async function uprightImage(
 ): Promise<{ image: GreyImage; turn: Turn; verdict: OrientationVerdict }> {
   const verdict = detectTurn(cv, image);
   let { turn } = verdict;
-  if (!verdict.sure && verdict.other !== undefined && score) {
+  if (!verdict.sure && turn !== 0 && verdict.other !== undefined && score) {
     const first = turnImage(cv, image, turn);
     const second = turnImage(cv, image, verdict.other);
-    const [a, b] = await Promise.all([score(first, verdict.letterHeight), score(second, verdict.letterHeight)]);
-    // Turning away from upright needs a clear win; between the two sideways turns the better wins.
-    if (turn === 0 ? b > a * CLEARLY_BETTER : b > a) turn = verdict.other;
+    const a = await score(first, verdict.letterHeight);
+    const b = await score(second, verdict.letterHeight);
+    if (b > a) turn = verdict.other;
   }
   return { image: turnImage(cv, image, turn), turn, verdict };
 }
@@ -241,6 +245,7 @@ export async function uprightImage(
 const STRIP_ROWS = 5;
 // Letters this tall read best; the strip is scaled to it.
 const READ_LETTER_HEIGHT = 26;
+const MIN_STRIP_CONFIDENCE = 50;
 
 /** Scores a turn by reading a strip from the middle of the page: how many letters read with confidence. */
 export function stripReadScore(engine: OcrEngine): ReadScore {
@@ -255,10 +260,14 @@ export function stripReadScore(engine: OcrEngine): ReadScore {
     })
       .extract({ left: 0, top, width: image.width, height: band })
       .resize({ width: Math.max(1, Math.round(image.width * scale)) })
+      .normalise()
       .withMetadata({ density: 300 })
       .png({ compressionLevel: 1 })
       .toBuffer();
     const lines = await engine.read(strip);
-    return lines.reduce((sum, line) => sum + line.confidence * line.text.replace(/\s/g, '').length, 0);
+    // Print read the wrong way comes out as a few letters of little confidence.
+    return lines
+      .filter((line) => line.confidence >= MIN_STRIP_CONFIDENCE)
+      .reduce((sum, line) => sum + line.confidence * line.text.replace(/\s/g, '').length, 0);
   };
 }
