@@ -1,5 +1,6 @@
-// Turns a receipt photographed sideways or upside down upright, from the shapes of its letters alone:
-// no OCR, a few milliseconds, so an upright photo (the common case) pays next to nothing for it.
+// Turns a receipt photographed sideways or upside down upright, from the shapes and places of its
+// letters: a few milliseconds and no OCR for level print, so an upright photo (the common case) pays
+// next to nothing. Only sideways print whose letters leave open which way is up gets a short reading.
 import type * as OpenCv from '@techstark/opencv-js';
 import sharp from 'sharp';
 
@@ -33,6 +34,8 @@ const MIN_LETTERS = 40;
 const MIN_ROWS = 0.3;
 const MIN_BASELINE = 0.2;
 const MIN_UPSIDE_DOWN = 0.3;
+const MIN_GAPS = 0.15;
+const MIN_GAP_SPLIT = 0.12;
 const MIN_PAIRS = 20;
 const INK_STEP = 24;
 
@@ -64,7 +67,9 @@ function lettersOf(cv: Cv, image: GreyImage): Letter[] {
     for (let i = 1; i < count; i++) {
       const [x, y, w, h, area] = [s[i * 5]!, s[i * 5 + 1]!, s[i * 5 + 2]!, s[i * 5 + 3]!, s[i * 5 + 4]!];
       if (area < 3 || w > limit || h > limit) continue;
-      letters.push({ x0: x, y0: y, x1: x + w, y1: y + h, cx: x + w / 2, cy: y + h / 2 });
+      // Back in the image's own pixels.
+      const [x0, y0, x1, y1] = [x / scale, y / scale, (x + w) / scale, (y + h) / scale];
+      letters.push({ x0, y0, x1, y1, cx: (x0 + x1) / 2, cy: (y0 + y1) / 2 });
     }
     return letters;
   });
@@ -111,6 +116,16 @@ function neighbourPairs(letters: readonly Letter[], reach: number): [Letter, Let
     if (best) pairs.push([letter, best]);
   }
   return pairs;
+}
+
+/** The share of the print's extent along an axis that no letter covers: the gaps between rows. */
+function gaps(letters: readonly Letter[], axis: 'x' | 'y'): number {
+  const [lo, hi] = axis === 'y' ? (['y0', 'y1'] as const) : (['x0', 'x1'] as const);
+  const start = Math.floor(Math.min(...letters.map((l) => l[lo])));
+  const end = Math.ceil(Math.max(...letters.map((l) => l[hi])));
+  const covered = new Uint8Array(Math.max(1, end - start));
+  for (const l of letters) covered.fill(1, Math.floor(l[lo]) - start, Math.ceil(l[hi]) - start);
+  return covered.reduce((sum, c) => sum + (c ? 0 : 1), 0) / covered.length;
 }
 
 /** The same letter seen after turning the image a quarter turn anticlockwise: its rows become columns. */
@@ -178,10 +193,19 @@ export function detectTurn(cv: Cv, image: GreyImage): OrientationVerdict {
     else sideways += weight;
   }
   const rows = level + sideways === 0 ? 0 : (level - sideways) / (level + sideways);
-  if (Math.abs(rows) < MIN_ROWS) return { ...none, rows };
+  // Rows also leave gaps between them that no letter crosses, where letters run into each other
+  // too much for their neighbours to tell; across the rows there are few.
+  const gapsDown = gaps(letters, 'y');
+  const gapsAcross = gaps(letters, 'x');
+  const byGaps = Math.abs(gapsDown - gapsAcross) >= MIN_GAP_SPLIT && Math.max(gapsDown, gapsAcross) >= MIN_GAPS;
+  const gapsLevel = gapsDown > gapsAcross;
+  const byNeighbours = Math.abs(rows) >= MIN_ROWS;
+  // The two must not disagree: either alone is enough, a contradiction is no evidence.
+  if (!byNeighbours && !byGaps) return { ...none, rows };
+  if (byNeighbours && byGaps && rows > 0 !== gapsLevel) return { ...none, rows };
   // Sideways text is measured as if turned a quarter anticlockwise, which would make it upright
   // when it had been turned clockwise.
-  const upright = rows > 0;
+  const upright = byNeighbours ? rows > 0 : gapsLevel;
   const measured = upright ? pairs : pairs.map(([a, b]) => [across(a), across(b)] as [Letter, Letter]);
   const height = weightedMedian(
     letters.map((l) => ({ value: upright ? l.y1 - l.y0 : l.x1 - l.x0, weight: boxArea(l) })),
