@@ -18,10 +18,49 @@ export type RecordsContext = {
   readonly services: Services;
   /** On the live channel: whether its sign-in session still holds; notices stop the moment it does not. */
   readonly stillSignedIn?: () => boolean;
+  /** A write the fast path already made, left to graphql-js to answer. */
+  readonly written?: { readonly record: unknown };
 };
 
-type Resolver = GraphQLFieldResolver<unknown, RecordsContext, Record<string, unknown>>;
 type Mutation = { input: WriteInput; condition?: Filter | null };
+type WriteArgs = Readonly<Record<string, unknown>>;
+/** Runs one records mutation with its coerced arguments. */
+export type RecordWrite = (args: WriteArgs, context: Pick<RecordsContext, 'engine' | 'caller'>) => Promise<unknown>;
+
+/** The records mutations by field name: the resolvers, shared with the fast path so both write alike. */
+export const recordWrites: ReadonlyMap<string, RecordWrite> = new Map(
+  modelInfos.flatMap((info): [string, RecordWrite][] => {
+    const { name } = info;
+    const writes: [string, RecordWrite][] = [];
+    if (info.clientCanCreate) {
+      writes.push([
+        `create${name}`,
+        (args, { engine, caller }) => engine.create(info, caller.username, (args as Mutation).input),
+      ]);
+    }
+    if (info.clientCanUpdate) {
+      writes.push([
+        `update${name}`,
+        (args, { engine, caller }) => {
+          const { input, condition } = args as Mutation;
+          return engine.update(info, caller.username, input, condition);
+        },
+      ]);
+    }
+    if (info.clientCanDelete) {
+      writes.push([
+        `delete${name}`,
+        (args, { engine, caller }) => {
+          const { input, condition } = args as Mutation;
+          return engine.delete(info, caller.username, input.id, condition);
+        },
+      ]);
+    }
+    return writes;
+  }),
+);
+
+type Resolver = GraphQLFieldResolver<unknown, RecordsContext, Record<string, unknown>>;
 
 function attach(type: GraphQLObjectType | null | undefined, name: string, resolve: Resolver, subscribe?: Resolver) {
   const field = type?.getFields()[name];
@@ -62,23 +101,10 @@ export function buildRecordsSchema(): GraphQLSchema {
         );
       }
     }
-    if (info.clientCanCreate) {
-      attach(mutation, `create${name}`, (_, args, { engine, caller }) =>
-        engine.create(info, caller.username, (args as Mutation).input),
-      );
-    }
-    if (info.clientCanUpdate) {
-      attach(mutation, `update${name}`, (_, args, { engine, caller }) => {
-        const { input, condition } = args as Mutation;
-        return engine.update(info, caller.username, input, condition);
-      });
-    }
-    if (info.clientCanDelete) {
-      attach(mutation, `delete${name}`, (_, args, { engine, caller }) => {
-        const { input, condition } = args as Mutation;
-        return engine.delete(info, caller.username, input.id, condition);
-      });
-    }
+  }
+  for (const [name, write] of recordWrites) {
+    // A write the fast path already made is only answered here.
+    attach(mutation, name, (_, args, context) => (context.written ? context.written.record : write(args, context)));
   }
   attach(mutation, 'TabboraUserSync', (_, args, context) =>
     tabboraUserSync(context, args.idToken as string | null | undefined),

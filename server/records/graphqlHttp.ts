@@ -8,6 +8,7 @@ import type { DocumentGate } from './documentGate';
 import { formatError, formatResult, type ErrorType } from './errors';
 import { pageAnswerer } from './pageAnswers';
 import type { RecordEngine } from './recordEngine';
+import { writeAnswerer } from './writeAnswers';
 
 type Body = { query?: unknown; variables?: unknown; operationName?: unknown };
 
@@ -21,6 +22,7 @@ export function graphqlHttpHandler(
   engine: RecordEngine,
 ) {
   const answerPage = pageAnswerer(schema);
+  const answerWrite = writeAnswerer(schema);
   return async (request: FastifyRequest, reply: FastifyReply) => {
     let caller: Caller;
     try {
@@ -50,18 +52,23 @@ export function graphqlHttpHandler(
     }
     const refused = gate.checkRequest(document, operation, variables);
     if (refused) return failure(reply, 400, refused.message, 'BadRequestException');
-    const direct = await answerPage(document, operation, variables as Record<string, unknown> | undefined, {
-      caller,
-      engine,
-      log: request.log,
-    });
+    const given = variables as Record<string, unknown> | undefined;
+    const fast = { caller, engine, log: request.log };
+    const written =
+      operation.operation === 'mutation' ? await answerWrite(document, operation, given, fast) : undefined;
+    const direct = written
+      ? 'json' in written
+        ? written.json
+        : undefined
+      : await answerPage(document, operation, given, fast);
     if (direct !== undefined) return reply.code(200).type('application/json; charset=utf-8').send(direct);
     const result = await execute({
       schema,
       document,
       variableValues: (variables as Record<string, unknown> | null | undefined) ?? undefined,
       operationName: (operationName as string | null | undefined) ?? undefined,
-      contextValue: { caller, engine, services },
+      // A write already made is only answered by graphql-js, not made again.
+      contextValue: { caller, engine, services, ...(written && 'written' in written && { written: written.written }) },
     });
     // Without data nothing ran: the variables did not fit the operation.
     return reply.code(result.data === undefined ? 400 : 200).send(formatResult(result, request.log));

@@ -22,9 +22,9 @@ import { modelInfos, type FieldInfo, type ModelInfo } from './models';
 import type { RecordEngine, ValuesPage } from './recordEngine';
 
 /** A value the fast path will not vouch for: the request goes to graphql-js. */
-class NotAnswerable extends Error {}
+export class NotAnswerable extends Error {}
 
-const notAnswerable = (): never => {
+export const notAnswerable = (): never => {
   throw new NotAnswerable();
 };
 
@@ -58,10 +58,10 @@ const roots = new Map<string, { kind: 'sync' | 'list'; info: ModelInfo }>(
     ]),
 );
 
-const keyPrefix = (key: string) => `${JSON.stringify(key)}:`;
+export const keyPrefix = (key: string) => `${JSON.stringify(key)}:`;
 
 /** The fields of selection sets by response key, merged as GraphQL merges them; undefined for anything else. */
-function collectFields(sets: readonly (SelectionSetNode | undefined)[]): Map<string, FieldNode[]> | undefined {
+export function collectFields(sets: readonly (SelectionSetNode | undefined)[]): Map<string, FieldNode[]> | undefined {
   const fields = new Map<string, FieldNode[]>();
   for (const set of sets) {
     for (const selection of set?.selections ?? []) {
@@ -75,8 +75,15 @@ function collectFields(sets: readonly (SelectionSetNode | undefined)[]): Map<str
   return fields;
 }
 
-/** Text for one stored value as graphql-js would serialise it, or NotAnswerable. */
-function valueWriter(field: FieldInfo, nonNull: boolean): (value: unknown) => string {
+/**
+ * Text for one value as graphql-js would serialise it, or NotAnswerable: a row's stored value, or a
+ * record's (whose booleans are already true or false).
+ */
+export function valueWriter(
+  field: FieldInfo,
+  nonNull: boolean,
+  from: 'row' | 'record' = 'row',
+): (value: unknown) => string {
   const write = ((): ((value: unknown) => string) => {
     if (field.enumValues) {
       const allowed = new Set(field.enumValues);
@@ -84,6 +91,7 @@ function valueWriter(field: FieldInfo, nonNull: boolean): (value: unknown) => st
     }
     switch (field.scalar) {
       case 'Boolean':
+        if (from === 'record') return (value) => (typeof value === 'boolean' ? String(value) : notAnswerable());
         // As rows become records: 1 is true, any other stored value false.
         return (value) => (value === 1 ? 'true' : 'false');
       case 'Int':
