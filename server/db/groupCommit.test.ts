@@ -89,4 +89,16 @@ describe('SQLite transactions sharing a commit', () => {
     await expect(db.transaction(insert('gone'))).rejects.toThrow('The database is closed.');
     db = await openSqlite(join(dir, 'db.sqlite'));
   });
+
+  it('waits for a transaction still at work before it closes, so none is answered and then lost', async () => {
+    const slow = db.transaction(async () => {
+      await insert('slow')();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return insert('slower')();
+    });
+    await db.close();
+    await expect(slow).resolves.toBe(1);
+    expect(stored()).toEqual(['slow', 'slower']);
+    db = await openSqlite(join(dir, 'db.sqlite'));
+  });
 });

@@ -34,8 +34,18 @@ class SqliteDb implements Db {
   private batch: Pending[] = [];
   private commitScheduled = false;
   private readonly settledWaiters: (() => void)[] = [];
+  // Prepared once: these run for every write.
+  private readonly control: Record<'begin' | 'savepoint' | 'release' | 'rollbackTo' | 'commit', Statement>;
 
-  constructor(readonly raw: Database.Database) {}
+  constructor(readonly raw: Database.Database) {
+    this.control = {
+      begin: raw.prepare('BEGIN IMMEDIATE'),
+      savepoint: raw.prepare('SAVEPOINT grouped_write'),
+      release: raw.prepare('RELEASE grouped_write'),
+      rollbackTo: raw.prepare('ROLLBACK TO grouped_write'),
+      commit: raw.prepare('COMMIT'),
+    };
+  }
 
   /** Prepared once per text; a `values` one answers each row as an array of its column values. */
   private statement(sql: string, values = false): Statement {
@@ -50,16 +60,19 @@ class SqliteDb implements Db {
   }
 
   private inTransaction() {
+    // A transaction holds the lock throughout: without it no context need be looked up.
+    if (!this.locked) return false;
     const store = this.context.getStore();
     return store?.db === this && store.open;
   }
 
-  private async acquire(transaction: boolean): Promise<void> {
+  /** Takes the connection; undefined when it was free, else a promise of the caller's turn. */
+  private acquire(transaction: boolean): Promise<void> | undefined {
     if (!this.locked) {
       this.locked = true;
-      return;
+      return undefined;
     }
-    await new Promise<void>((resume) => this.waiters.push({ resume, transaction }));
+    return new Promise<void>((resume) => this.waiters.push({ resume, transaction }));
   }
 
   private release(): void {
@@ -68,7 +81,10 @@ class SqliteDb implements Db {
       // A plain statement may be a write, answered at once: it must not join a commit still to come.
       if (!next.transaction) this.commitBatch();
       next.resume();
-    } else this.locked = false;
+    } else {
+      this.locked = false;
+      this.settleIfIdle();
+    }
   }
 
   /** Commits the open shared transaction now, answering every transaction it holds. */
@@ -77,7 +93,7 @@ class SqliteDb implements Db {
       const batch = this.batch;
       this.batch = [];
       try {
-        if (this.raw.inTransaction) this.raw.exec('COMMIT');
+        if (this.raw.inTransaction) this.control.commit.run();
         for (const pending of batch) pending.resolve();
       } catch (error) {
         // The commit itself failed (a deferred constraint, the disk): nothing of this batch was kept.
@@ -85,7 +101,16 @@ class SqliteDb implements Db {
         for (const pending of batch) pending.reject(error);
       }
     }
-    if (!this.commitScheduled) this.settledWaiters.splice(0).forEach((resolve) => resolve());
+    this.settleIfIdle();
+  }
+
+  /** Nothing under way: no transaction running or queued, nothing left to commit. */
+  private idle(): boolean {
+    return !this.locked && !this.commitScheduled && this.batch.length === 0;
+  }
+
+  private settleIfIdle(): void {
+    if (this.settledWaiters.length > 0 && this.idle()) this.settledWaiters.splice(0).forEach((resolve) => resolve());
   }
 
   private scheduleCommit(): void {
@@ -103,13 +128,22 @@ class SqliteDb implements Db {
     });
   }
 
-  private async perform<T>(work: () => T, writes: boolean): Promise<T> {
-    if (this.inTransaction()) return work();
-    if (!this.locked) {
-      // A write on its own is answered at once, so it cannot wait for a commit to come: commit first.
-      if (writes) this.commitBatch();
-      return work();
+  private perform<T>(work: () => T, writes: boolean): Promise<T> {
+    try {
+      if (this.inTransaction()) return Promise.resolve(work());
+      if (!this.locked) {
+        if (!writes) return Promise.resolve(work());
+        // A write on its own commits at once, so it cannot wait for a commit to come: commit first.
+        this.commitBatch();
+        return Promise.resolve(work());
+      }
+    } catch (error) {
+      return Promise.reject(error);
     }
+    return this.performQueued(work);
+  }
+
+  private async performQueued<T>(work: () => T): Promise<T> {
     await this.acquire(false);
     try {
       return work();
@@ -155,19 +189,20 @@ class SqliteDb implements Db {
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.inTransaction()) return work();
     if (!this.raw.open) throw new Error('The database is closed.');
-    await this.acquire(true);
+    const turn = this.acquire(true);
+    if (turn) await turn;
     let result: T;
     try {
-      if (!this.raw.inTransaction) this.raw.exec('BEGIN IMMEDIATE');
-      this.raw.exec('SAVEPOINT grouped_write');
+      if (!this.raw.inTransaction) this.control.begin.run();
+      this.control.savepoint.run();
       const scope = { db: this, open: true };
       try {
         result = await this.context.run(scope, work);
-        this.raw.exec('RELEASE grouped_write');
+        this.control.release.run();
       } catch (error) {
         if (this.raw.inTransaction) {
-          this.raw.exec('ROLLBACK TO grouped_write');
-          this.raw.exec('RELEASE grouped_write');
+          this.control.rollbackTo.run();
+          this.control.release.run();
         }
         throw error;
       } finally {
@@ -192,7 +227,7 @@ class SqliteDb implements Db {
   }
 
   settled(): Promise<void> {
-    if (!this.commitScheduled && this.batch.length === 0) return Promise.resolve();
+    if (this.idle()) return Promise.resolve();
     return new Promise((resolve) => this.settledWaiters.push(resolve));
   }
 
