@@ -5,6 +5,7 @@ import {
   parse,
   validate,
   type DocumentNode,
+  type FieldNode,
   type FragmentDefinitionNode,
   type GraphQLSchema,
   type OperationDefinitionNode,
@@ -110,22 +111,31 @@ function rowsOf(name: string, limit: ValueNode | undefined, variables: Readonly<
   return Number.isFinite(rows) && rows > 0 ? rows : DEFAULT_LIMIT;
 }
 
+/** Whether any page size of the operation comes from a variable, so its cost differs per request. */
+const limitFromVariable = (field: FieldNode) =>
+  field.arguments?.some((argument) => argument.name.value === 'limit' && argument.value.kind === Kind.VARIABLE) ??
+  false;
+
+type Cost = { readonly fields: number; readonly rows: number; readonly perRequest: boolean };
+
 function operationCost(
   operation: OperationDefinitionNode,
   document: DocumentNode,
   variables: Readonly<Record<string, unknown>>,
-): { fields: number; rows: number } {
+): Cost {
   const fragments = new Map<string, FragmentDefinitionNode>();
   for (const definition of document.definitions) {
     if (definition.kind === Kind.FRAGMENT_DEFINITION) fragments.set(definition.name.value, definition);
   }
   let fields = 0;
   let rows = 0;
+  let perRequest = false;
   const visit = (set: SelectionSetNode, seen: Set<string>) => {
     for (const selection of set.selections) {
       if (selection.kind === Kind.FIELD) {
         if (selection.name.value === '__typename') continue;
         fields++;
+        if (limitFromVariable(selection)) perRequest = true;
         const limit = selection.arguments?.find((argument) => argument.name.value === 'limit')?.value;
         rows += rowsOf(selection.name.value, limit, variables);
       } else if (selection.kind === Kind.INLINE_FRAGMENT) {
@@ -138,12 +148,14 @@ function operationCost(
     }
   };
   visit(operation.selectionSet, new Set());
-  return { fields, rows };
+  return { fields, rows, perRequest };
 }
 
 /** Parses, checks and validates documents, remembering the most used ones by their text. */
 export class DocumentGate {
   private readonly cache = new LruCache<string, DocumentNode>(documentLimits.cachedDocuments);
+  // An operation's cost where no variable changes it: the same for every request that sends it.
+  private readonly costs = new WeakMap<OperationDefinitionNode, Cost>();
 
   constructor(private readonly schema: GraphQLSchema) {}
 
@@ -179,7 +191,12 @@ export class DocumentGate {
         `The variables are too large (at most ${documentLimits.maxVariableDepth} levels and ${documentLimits.maxVariableValues} values).`,
       );
     }
-    const { fields, rows } = operationCost(operation, document, (variables ?? {}) as Record<string, unknown>);
+    let cost = this.costs.get(operation);
+    if (!cost) {
+      cost = operationCost(operation, document, (variables ?? {}) as Record<string, unknown>);
+      if (!cost.perRequest) this.costs.set(operation, cost);
+    }
+    const { fields, rows } = cost;
     if (fields > documentLimits.maxRootFields) {
       return refuse(`The operation asks for too many fields at once (at most ${documentLimits.maxRootFields}).`);
     }

@@ -113,6 +113,26 @@ const DELETED = q('_deleted');
 const CHANGED = q('_lastChangedAt');
 const ID = q('id');
 
+// The texts every write runs, made once: statements are looked up by their text.
+const findSqls = new Map(modelInfos.map((info) => [info, `SELECT * FROM ${q(info.table)} WHERE ${ID} = ?`]));
+
+/** Update texts by the columns they set, in the table's column order, so each set of columns has one text. */
+type UpdateTexts = { sql?: string; readonly next: Map<string, UpdateTexts> };
+const updateTexts = new Map(modelInfos.map((info): [ModelInfo, UpdateTexts] => [info, { next: new Map() }]));
+
+function updateSql(info: ModelInfo, names: readonly string[]): string {
+  let node = updateTexts.get(info)!;
+  for (const name of names) {
+    let next = node.next.get(name);
+    if (!next) node.next.set(name, (next = { next: new Map() }));
+    node = next;
+  }
+  node.sql ??= `UPDATE ${q(info.table)} SET ${names.map((name) => `${q(name)} = ?`).join(', ')} WHERE ${ID} = ?`;
+  return node.sql;
+}
+
+const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
+
 export class RecordTables {
   /** The tables must exist: `ensureTables` runs once at start. */
   constructor(private readonly db: Db) {}
@@ -157,7 +177,7 @@ export class RecordTables {
 
   /** The row with this id, whoever owns it. */
   find(info: ModelInfo, id: string): Promise<Row | undefined> {
-    return this.db.get<Row>(`SELECT * FROM ${q(info.table)} WHERE ${ID} = ?`, [id]);
+    return this.db.get<Row>(findSqls.get(info)!, [id]);
   }
 
   /** The rows with these ids, whoever owns them. */
@@ -183,12 +203,16 @@ export class RecordTables {
   }
 
   async update(info: ModelInfo, id: string, changes: Row): Promise<void> {
-    const names = Object.keys(changes).filter(
-      (name) => name !== 'id' && info.columns.some((column) => column.name === name),
-    );
+    const names: string[] = [];
+    const params: unknown[] = [];
+    for (const column of info.columns) {
+      if (column.name === 'id' || !hasOwn(changes, column.name)) continue;
+      names.push(column.name);
+      params.push(changes[column.name]);
+    }
     if (names.length === 0) return;
-    const sql = `UPDATE ${q(info.table)} SET ${names.map((name) => `${q(name)} = ?`).join(', ')} WHERE ${ID} = ?`;
-    await this.db.run(sql, [...names.map((name) => changes[name]), id]);
+    params.push(id);
+    await this.db.run(updateSql(info, names), params);
   }
 
   /** One page of the owner's rows, one more than the limit so the caller knows whether more follow. */

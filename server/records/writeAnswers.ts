@@ -9,6 +9,7 @@ import {
   isInputObjectType,
   isLeafType,
   isNonNullType,
+  Kind,
   locatedError,
   typeFromAST,
   type DocumentNode,
@@ -50,6 +51,9 @@ type WritePlan = {
   readonly field: GraphQLField<unknown, unknown>;
   readonly write: RecordWrite;
   readonly variables: readonly VariablePlan[];
+  /** Where every argument is a plain variable: each argument's variable, in the field's order. */
+  readonly argumentVariables:
+    readonly { readonly argument: string; readonly variable: string; readonly nonNull: boolean }[] | undefined;
   readonly record: readonly RecordField[];
 };
 
@@ -118,7 +122,49 @@ function planWrite(schema: GraphQLSchema, operation: OperationDefinitionNode): W
   const variables = planVariables(schema, operation);
   const record = planRecord(type as GraphQLObjectType, nodes);
   if (!variables || !record) return undefined;
-  return { operation, prefix: keyPrefix(responseKey), responseKey, nodes, field, write, variables, record };
+  return {
+    operation,
+    prefix: keyPrefix(responseKey),
+    responseKey,
+    nodes,
+    field,
+    write,
+    variables,
+    argumentVariables: planArguments(field, nodes[0]!),
+    record,
+  };
+}
+
+function planArguments(field: GraphQLField<unknown, unknown>, node: FieldNode): WritePlan['argumentVariables'] {
+  const given = new Map((node.arguments ?? []).map((argument) => [argument.name.value, argument.value]));
+  const plans = [];
+  for (const argument of field.args) {
+    const value = given.get(argument.name);
+    if (argument.defaultValue !== undefined || (value && value.kind !== Kind.VARIABLE)) return undefined;
+    if (value)
+      plans.push({ argument: argument.name, variable: value.name.value, nonNull: isNonNullType(argument.type) });
+    else if (isNonNullType(argument.type)) return undefined;
+  }
+  return plans;
+}
+
+/** The field's arguments as graphql-js gives them; its getArgumentValues for anything but plain variables. */
+function argumentValues(plan: WritePlan, coerced: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  const plans = plan.argumentVariables;
+  if (!plans) return getArgumentValues(plan.field, plan.nodes[0]!, coerced);
+  const args: Record<string, unknown> = {};
+  for (const { argument, variable, nonNull } of plans) {
+    if (!hasOwn(coerced, variable)) {
+      // graphql-js refuses a missing required one; an optional one is left out.
+      if (nonNull) return getArgumentValues(plan.field, plan.nodes[0]!, coerced);
+      continue;
+    }
+    const value = coerced[variable];
+    if (nonNull && (value === null || value === undefined))
+      return getArgumentValues(plan.field, plan.nodes[0]!, coerced);
+    args[argument] = value;
+  }
+  return args;
 }
 
 const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
@@ -221,7 +267,7 @@ export function writeAnswerer(schema: GraphQLSchema) {
     if (!coerced) return undefined;
     let record: unknown;
     try {
-      const args = getArgumentValues(plan.field, plan.nodes[0]!, coerced);
+      const args = argumentValues(plan, coerced);
       record = await plan.write(args, { caller, engine });
     } catch (error) {
       // As graphql-js does: the field is null and the error names where it happened.
