@@ -38,7 +38,7 @@ const existingColumns = async (db: Db, table: string): Promise<Set<string>> => {
   return new Set(rows.map((row) => row.name));
 };
 
-/** Creates missing tables and adds columns for fields new to the schema; nothing is ever dropped. */
+/** Creates missing tables and adds columns for fields new to the schema; no table or column is ever dropped. */
 export async function ensureTables(db: Db): Promise<void> {
   const type = (storage: string) => postgresOr(db, storage === 'text' ? 'TEXT' : 'INTEGER');
   await db.exclusive('migrations', async () => {
@@ -61,8 +61,11 @@ export async function ensureTables(db: Db): Promise<void> {
       }
       const index = (suffix: string, columnList: string) =>
         db.exec(`CREATE INDEX IF NOT EXISTS ${quote(`${info.table}_${suffix}`)} ON ${table} (${columnList})`);
-      await index('indexSync', quote('indexSync'));
-      await index('lastChangedAt', quote('_lastChangedAt'));
+      // Every query names the owner, so single-column indexes of these were never read, while each
+      // insert and update paid for their upkeep (about a third of a write's work in SQLite).
+      for (const unused of ['indexSync', 'lastChangedAt']) {
+        await db.exec(`DROP INDEX IF EXISTS ${quote(`${info.table}_${unused}`)}`);
+      }
       // The sync queries page by owner in id order (base) and in change order (delta).
       await index('owner_id', `${quote('owner')}, ${quote('id')}`);
       await index('owner_changed', `${quote('owner')}, ${quote('_lastChangedAt')}, ${quote('id')}`);
