@@ -304,4 +304,11 @@ onPg('a cluster of three instances and two reader workers', () => {
     // The killed worker's reading was taken over.
     expect(jobs.some((job) => job.attempts === 2)).toBe(true);
   });
+
+  it('stops every process that is left cleanly on SIGTERM, and promptly', async () => {
+    const left = [apis[0]!, apis[1]!, workers[1]!];
+    const started = Date.now();
+    expect(await Promise.all(left.map((child) => child.stop('SIGTERM')))).toEqual([0, 0, 0]);
+    expect(Date.now() - started).toBeLessThan(10_000);
+  });
 });
