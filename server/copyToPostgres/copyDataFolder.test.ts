@@ -12,6 +12,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
+import { device, waitFor } from '../../cloud/local/testing/devices';
+import { syncExpressionsFor } from '../../listeners/syncExpressions';
 import { buildServer, type ServerParts } from '../app';
 import { confirmedUser, failureOf, latestCode, sdkClient } from '../auth/cognitoTestClient';
 import { loadSettings, type Settings } from '../config';
@@ -19,6 +21,7 @@ import { openPostgres } from '../db/postgresDb';
 import type { OcrEngine } from '../reader/ocr/types';
 import { readerOf } from '../reader/routes';
 import { receiptImage } from '../reader/testing/receiptImage';
+import { recordsServiceOf } from '../records/service';
 import { gql } from '../records/testClient';
 import { objectPath } from '../storage/paths';
 import { s3Client } from '../storage/s3Blobs';
@@ -148,6 +151,13 @@ async function eventually(check: () => Promise<boolean>, timeoutMs = 5000): Prom
   throw new Error('timed out');
 }
 
+async function startDevice(baseUrl: string, token: string, file: string) {
+  const phone = device(baseUrl, { current: token }, file);
+  await phone.store.configure({ storage: 'sqlite', syncExpressions: syncExpressionsFor('diner@example.com') });
+  await phone.store.start();
+  return phone;
+}
+
 const describeOnPostgres = onPostgres() ? describe : describe.skip;
 
 describeOnPostgres('copying a data folder into PostgreSQL and a bucket', () => {
@@ -161,6 +171,8 @@ describeOnPostgres('copying a data folder into PostgreSQL and a bucket', () => {
   const diner = 'diner@example.com';
   const pending = 'pending@example.com';
   let pendingCode: string;
+  let deviceFile: string;
+  let offlineLine: string;
 
   const optionsFor = (databaseUrl: string, extra: Partial<CopyOptions> = {}): CopyOptions => ({
     dataDir: folder,
@@ -236,6 +248,17 @@ describeOnPostgres('copying a data folder into PostgreSQL and a bucket', () => {
       photo = await receiptImage([['CORNER CAFE'], ['Flat White', '3.50'], ['Scone', '2.75'], ['TOTAL', '6.25']]);
       expect((await upload(old.baseUrl, tokens.idToken, 'photo.png', photo)).status).toBe(200);
       await readerOf(old.services)!.idle();
+
+      // A phone synced with the old server, then offline through the move with an edit of its own.
+      deviceFile = join(folder, 'phone.db');
+      const phone = await startDevice(old.baseUrl, tokens.idToken, deviceFile);
+      try {
+        await waitFor(async () => (await phone.store.query('LineItem')).length === 4, 'the phone to sync');
+        phone.connectivity.set(false);
+        offlineLine = (await phone.store.save('LineItem', { item: 'Espresso', unitPrice: 280, quantity: 1 })).id;
+      } finally {
+        await phone.store.stop();
+      }
 
       // A device syncs here; what changes after is what its next delta sync must bring, once and only once.
       const synced = await gql(old.baseUrl, tokens.idToken, '{ syncReceipts(limit: 100) { startedAt } }');
@@ -335,6 +358,30 @@ describeOnPostgres('copying a data folder into PostgreSQL and a bucket', () => {
       expect(deltaAfter.LineItem!.length).toBe(2);
       expect(deltaAfter.ReceiptImage!.length).toBe(1);
       expect(deltaAfter.Group!.filter((group) => group._deleted)).toHaveLength(1);
+
+      // The phone, back online against the new server, sends its edit once and ends with what it holds.
+      const phone = await startDevice(server.baseUrl, tokens.idToken, deviceFile);
+      try {
+        const records = recordsServiceOf(server.services);
+        const same = async () => {
+          if (!(await phone.store.syncTarget.outboxIsEmpty())) return false;
+          for (const model of MODELS) {
+            const held = (await phone.store.query(model)).map((record) => `${record.id}@${record._version}`).sort();
+            const kept = (await records.list(model, diner, { limit: 1000 })).items
+              .map((record) => `${record.id}@${record._version}`)
+              .sort();
+            if (held.join() !== kept.join()) return false;
+          }
+          return true;
+        };
+        await waitFor(same, 'the phone and the new server to agree');
+        const lines = (await records.list('LineItem', diner, { limit: 1000 })).items;
+        expect(lines.filter((item) => item.item === 'Espresso').map((item) => item.id)).toEqual([offlineLine]);
+        expect(lines.find((item) => item.item === 'House wine')).toMatchObject({ quantity: 3 });
+        expect(lines.some((item) => item.item === 'Sticky toffee pudding')).toBe(true);
+      } finally {
+        await phone.store.stop();
+      }
 
       // A change made now comes after every copied one.
       const created = await gql(
