@@ -1,6 +1,7 @@
 // Change notices between instances on one PostgreSQL database: NOTIFY carries which records changed (ids
 // and versions, never their contents), and each instance reads the rows for its own subscribers.
 import { randomUUID } from 'node:crypto';
+import pg from 'pg';
 
 import type { ModelName } from '../../models/schema';
 import type { Db } from '../db/database';
@@ -78,16 +79,50 @@ export function decodeNotice(payload: string): ChangeNotice | undefined {
   return { from: f, owner: o, changes };
 }
 
-/** Sends this process's changes to the other instances, inside the transaction that makes them. */
+// Notices sent in one short transaction at most; more wait for the next.
+const NOTICES_AT_ONCE = 64;
+
+/**
+ * Sends this process's changes to the other instances once they are committed. PostgreSQL holds one
+ * database-wide lock from a notifying transaction's commit until its flush to disk is done, so a NOTIFY
+ * inside every write would make the writes of all instances commit one after another. Notices go
+ * instead in small transactions of their own, without waiting for the disk (a notice lost in a crash
+ * is made up by the devices' delta sync), as many together as are waiting.
+ */
 export class ChangeAnnouncer {
   readonly instance = randomUUID();
+  private readonly waiting: string[] = [];
+  private sending: Promise<void> | undefined;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly onError: (error: unknown) => void = () => undefined,
+  ) {}
 
-  /** Inside the write's transaction: PostgreSQL delivers the notices only if, and once, it commits. */
-  async changes(owner: string, changes: readonly Change[]): Promise<void> {
-    for (const payload of encodeNotices(this.instance, owner, changes)) {
-      await this.db.get('SELECT pg_notify(?, ?)', [CHANGES_CHANNEL, payload]);
+  /** After the write committed; answers at once, the notices follow. */
+  changes(owner: string, changes: readonly Change[]): void {
+    this.waiting.push(...encodeNotices(this.instance, owner, changes));
+    this.sending ??= this.sendWaiting().finally(() => {
+      this.sending = undefined;
+    });
+  }
+
+  /** Resolves once the notices waiting so far are sent (or given up). */
+  async settled(): Promise<void> {
+    while (this.sending) await this.sending;
+  }
+
+  private async sendWaiting(): Promise<void> {
+    while (this.waiting.length > 0) {
+      const batch = this.waiting.splice(0, NOTICES_AT_ONCE);
+      try {
+        // One round trip: statements sent as one text run as one transaction (which SET LOCAL lasts for,
+        // and which a failure rolls back whole); the payloads go in as quoted literals.
+        const notices = batch.map((payload) => `pg_notify('${CHANGES_CHANNEL}', ${pg.escapeLiteral(payload)})`);
+        await this.db.exec(`SET LOCAL synchronous_commit TO OFF; SELECT ${notices.join(', ')}`);
+      } catch (error) {
+        this.onError(error);
+      }
     }
   }
 

@@ -62,12 +62,9 @@ export class RecordEngine {
   /** Runs the writes as one transaction (the next shared commit), then tells subscribers once it committed. */
   private async write<T>(owner: string, work: (changes: Change[], time: number) => Promise<T>): Promise<T> {
     const changes: Change[] = [];
-    const result = await this.tables.commit(async () => {
-      const done = await work(changes, await this.now(owner, 'write'));
-      if (this.announcer && changes.length > 0) await this.announcer.changes(owner, changes);
-      return done;
-    });
+    const result = await this.tables.commit(async () => work(changes, await this.now(owner, 'write')));
     for (const change of changes) this.feed.publish(change);
+    if (this.announcer && changes.length > 0) this.announcer.changes(owner, changes);
     return result;
   }
 
@@ -101,8 +98,9 @@ export class RecordEngine {
   }
 
   /** Resolves once the writes under way have committed; the server waits for it before it closes. */
-  settled(): Promise<void> {
-    return this.tables.settled();
+  async settled(): Promise<void> {
+    await this.tables.settled();
+    await this.announcer?.settled();
   }
 
   private async owned(info: ModelInfo, owner: string, id: unknown): Promise<Row | undefined> {

@@ -40,8 +40,15 @@ export type RecordsService = {
 };
 
 /** The records of every owner, over the server's database. */
-export function createRecordsService(services: Pick<CoreServices, 'db'>): RecordsService {
-  const announcer = services.db.dialect === 'postgres' ? new ChangeAnnouncer(services.db) : undefined;
+export function createRecordsService(
+  services: Pick<CoreServices, 'db'> & Partial<Pick<CoreServices, 'log'>>,
+): RecordsService {
+  const announcer =
+    services.db.dialect === 'postgres'
+      ? new ChangeAnnouncer(services.db, (error) =>
+          services.log?.warn({ error: String(error) }, 'could not tell the other instances of a change'),
+        )
+      : undefined;
   const engine = new RecordEngine(new RecordTables(services.db), announcer);
   // The engine answers plain field maps shaped by the same schema the record types come from.
   const as = <M extends ModelName>(record: StoredRecord) => record as unknown as ModelRecord<M>;
