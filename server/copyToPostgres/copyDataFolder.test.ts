@@ -13,7 +13,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
 import { device, waitFor } from '../../cloud/local/testing/devices';
-import { syncExpressionsFor } from '../../listeners/syncExpressions';
+import { syncExpressionsFor } from '../../dataLayer/syncExpressions';
 import { buildServer, type ServerParts } from '../app';
 import { confirmedUser, failureOf, latestCode, sdkClient } from '../auth/cognitoTestClient';
 import { loadSettings, type Settings } from '../config';
