@@ -16,6 +16,8 @@ const SECONDS = 3;
 const BASE_RECORDS = 10_000;
 const PAGE = 1000;
 const ROUNDS = 5;
+/** Write rounds, each beside a round of the peer, taking turns so both see the same machine. */
+const WRITE_ROUNDS = 3;
 
 const perSecond = (work: (client: number) => Promise<void>) => perSecondOf(CLIENTS, SECONDS, work);
 
@@ -49,7 +51,18 @@ async function main() {
     const clients = users.map((user) => ({ baseUrl: server.baseUrl, idToken: user.idToken }));
     const syncs = await syncLoad(clients, SECONDS, since);
     report('records_sync_queries_20_clients', syncs, 'queries/s', 0);
-    const writes = await writeLoad(clients, SECONDS);
+    const peerUrl = await server.serveInsertPeer();
+    const peerWrite = async (client: number) => {
+      const body = JSON.stringify({ owner: users[client]!.username, item: 'New', unitPrice: 5 });
+      JSON.parse((await post(peerUrl, body)).text);
+    };
+    const writeRounds: number[] = [];
+    const peerRounds: number[] = [];
+    for (let round = 0; round < WRITE_ROUNDS; round++) {
+      writeRounds.push(await writeLoad(clients, SECONDS));
+      peerRounds.push(await perSecond(peerWrite));
+    }
+    const writes = median(writeRounds);
 
     const [big] = await server.users(1);
     await server.seedLineItems(big!.username, BASE_RECORDS);
@@ -103,6 +116,9 @@ async function main() {
     report('records_base_sync_floor', median(floor), 'ms', 1);
     report('records_base_sync_vs_floor', median(baseSync) / median(floor), 'ratio', 2);
     report('records_writes_20_clients', writes, 'writes/s', 0);
+    report('records_writes_20_clients_lowest', Math.min(...writeRounds), 'writes/s', 0);
+    report('fastify_sqlite_insert_20_clients', median(peerRounds), 'writes/s', 0);
+    report('records_writes_vs_fastify_insert', writes / median(peerRounds), 'ratio', 2);
     report('bare_http_posts_20_clients', bareRequests, 'requests/s', 0);
     report('sqlite_durable_commits', commits, 'commits/s', 0);
     report('records_writes_vs_bare_http', writes / bareRequests, 'ratio', 2);

@@ -12,6 +12,8 @@ export type RemoteServer = {
   seedLineItems(owner: string, count: number): Promise<void>;
   /** Starts a bare HTTP server answering GET /<n> with bodies[n]; resolves to its address. */
   serveFloor(bodies: readonly string[]): Promise<string>;
+  /** Starts the writes' peer (see insertPeer.ts); resolves to the address to POST to. */
+  serveInsertPeer(): Promise<string>;
   stop(): Promise<void>;
 };
 
@@ -45,6 +47,7 @@ export async function startServerProcess(settings: Partial<Settings> = {}): Prom
     users: (count) => ask<SignedIn[]>({ type: 'users', count }),
     seedLineItems: (owner, count) => ask<void>({ type: 'seed', owner, model: 'LineItem', count }),
     serveFloor: (bodies) => ask<string>({ type: 'floor', bodies }),
+    serveInsertPeer: () => ask<string>({ type: 'insertPeer' }),
     async stop() {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       await ask({ type: 'stop' });

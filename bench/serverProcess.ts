@@ -3,6 +3,7 @@
 import { createServer, type Server as HttpServer } from 'node:http';
 
 import type { Settings } from '../server/config';
+import { startInsertPeer, type InsertPeer } from './insertPeer';
 import { modelInfo } from '../server/records/models';
 import { recordsServiceOf } from '../server/records/service';
 import { signedInUser, startTestServer, type TestServer } from '../server/testing/testServer';
@@ -11,6 +12,7 @@ export type ServerRequest =
   | { readonly type: 'users'; readonly count: number }
   | { readonly type: 'seed'; readonly owner: string; readonly model: string; readonly count: number }
   | { readonly type: 'floor'; readonly bodies: readonly string[] }
+  | { readonly type: 'insertPeer' }
   | { readonly type: 'stop' };
 
 export type SignedIn = { readonly username: string; readonly idToken: string };
@@ -42,6 +44,7 @@ async function main() {
   const server: TestServer = await startTestServer(chosen);
   const records = recordsServiceOf(server.services);
   let floor: HttpServer | undefined;
+  let peer: InsertPeer | undefined;
 
   const handle = async (request: ServerRequest): Promise<unknown> => {
     switch (request.type) {
@@ -69,8 +72,13 @@ async function main() {
         const address = floor.address();
         return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
       }
+      case 'insertPeer':
+        await peer?.close();
+        peer = await startInsertPeer();
+        return peer.url;
       case 'stop':
         floor?.close();
+        await peer?.close();
         await server.close();
         setImmediate(() => process.exit(0));
         return null;
