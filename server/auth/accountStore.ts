@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { migrate, type Db } from '../db/database';
+import { LruCache } from '../records/lruCache';
 
 export type Identity = { readonly providerName: string; readonly userId: string };
 
@@ -103,12 +104,32 @@ const toColumnValue = (key: keyof AccountChanges, value: unknown) => {
   return value;
 };
 
+type LiveSession = { readonly sub: string; readonly expiresAt: number; readonly account: Account };
+
+const REMEMBERED_SESSIONS = 10_000;
+
 /** The user pool's accounts and their sign-in sessions. */
 export class AccountStore {
+  /**
+   * Sessions found live, with their account, as every request asks: kept only while nothing could
+   * have changed them. This store forgets them all at each change it makes to an account or a session,
+   * and a commit by any other connection (`changesElsewhere`) does the same; on PostgreSQL, which
+   * other instances share, nothing is kept.
+   */
+  private readonly liveSessions = new LruCache<string, LiveSession>(REMEMBERED_SESSIONS);
+  private changesSeen: number | undefined;
+  // Moves at each change made here, so a read that began before one is not kept after it.
+  private generation = 0;
+
   private constructor(
     private readonly db: Db,
     private readonly region: string,
   ) {}
+
+  private forgetSessions(): void {
+    this.generation++;
+    this.liveSessions.clear();
+  }
 
   static async open(db: Db, region: string): Promise<AccountStore> {
     await migrate(db, 'accounts', steps);
@@ -151,6 +172,7 @@ export class AccountStore {
 
   async update(sub: string, changes: AccountChanges): Promise<Account> {
     const keys = Object.keys(changes) as (keyof AccountChanges)[];
+    this.forgetSessions();
     if (keys.length > 0) {
       const assignments = keys.map((key) => `${columnOf[key]} = ?`).join(', ');
       await this.db.run(`UPDATE accounts SET ${assignments}, updated_at = ? WHERE sub = ?`, [
@@ -159,6 +181,7 @@ export class AccountStore {
         sub,
       ]);
     }
+    this.forgetSessions();
     const account = await this.bySub(sub);
     if (!account) throw new Error(`No account ${sub}`);
     return account;
@@ -166,7 +189,9 @@ export class AccountStore {
 
   /** Removes the account; its sessions go with it. */
   async delete(sub: string): Promise<void> {
+    this.forgetSessions();
     await this.db.run('DELETE FROM accounts WHERE sub = ?', [sub]);
+    this.forgetSessions();
   }
 
   async openSession(sub: string, clientId: string, lifetimeSeconds: number): Promise<string> {
@@ -182,25 +207,42 @@ export class AccountStore {
     return id;
   }
 
-  /** The account of a session its tokens may still be used with; one read, as every request makes it. */
+  /** The account of a session its tokens may still be used with, as every request asks. */
   async sessionAccount(id: string, sub: string): Promise<Account | undefined> {
-    const row = await this.db.get<AccountRow>(
-      `SELECT accounts.* FROM sessions JOIN accounts ON accounts.sub = sessions.sub
+    // Whole seconds, as stored: PostgreSQL compares BIGINT with a parameter of its own type.
+    const now = Math.floor(Date.now() / 1000);
+    const changes = this.db.changesElsewhere();
+    if (changes !== undefined && changes === this.changesSeen) {
+      const known = this.liveSessions.get(id);
+      if (known && known.sub === sub && known.expiresAt > now) return known.account;
+    } else if (this.liveSessions.size > 0) this.forgetSessions();
+    this.changesSeen = changes;
+    const generation = this.generation;
+    const row = await this.db.get<AccountRow & { session_expires_at: number }>(
+      `SELECT accounts.*, sessions.expires_at AS session_expires_at FROM sessions JOIN accounts ON accounts.sub = sessions.sub
        WHERE sessions.id = ? AND sessions.sub = ? AND sessions.revoked = 0 AND sessions.expires_at > ?`,
-      // Whole seconds, as stored: PostgreSQL compares BIGINT with a parameter of its own type.
-      [id, sub, Math.floor(Date.now() / 1000)],
+      [id, sub, now],
     );
-    return row ? fromRow(row) : undefined;
+    if (!row) return undefined;
+    const account = fromRow(row);
+    if (changes !== undefined && generation === this.generation && this.db.changesElsewhere() === changes) {
+      this.liveSessions.set(id, { sub, expiresAt: Number(row.session_expires_at), account });
+    }
+    return account;
   }
 
   async revokeSession(id: string): Promise<void> {
+    this.forgetSessions();
     await this.db.run('UPDATE sessions SET revoked = 1 WHERE id = ?', [id]);
+    this.forgetSessions();
   }
 
   /** Ends every session of the account, except the one named (the session that asked). */
   async revokeAllSessions(sub: string, exceptId?: string): Promise<void> {
     // Session ids are never empty, so '' excepts none.
+    this.forgetSessions();
     await this.db.run('UPDATE sessions SET revoked = 1 WHERE sub = ? AND id <> ?', [sub, exceptId ?? '']);
+    this.forgetSessions();
   }
 
   /** Which of these sessions may still be used. */

@@ -1,5 +1,6 @@
 import { GlobalSignOutCommand, RevokeTokenCommand } from '@aws-sdk/client-cognito-identity-provider';
 
+import { openDatabase } from '../db/openDatabase';
 import { gql } from '../records/testClient';
 import { signedInUser, startTestServer, type TestServer } from '../testing/testServer';
 import { sdkClient } from './cognitoTestClient';
@@ -36,6 +37,22 @@ describe('remembered tokens', () => {
         errors: [{ errorType: 'UnauthorizedException', message: 'Access Token has been revoked' }],
       });
     }
+  });
+
+  it('stop working at once when another connection to the database ends their session', async () => {
+    const { tokens } = await signedInUser(server);
+    expect((await ask(tokens.idToken)).status).toBe(200);
+    // Another process on the same data: nothing this server made itself tells it.
+    const other = await openDatabase(server.services.settings);
+    try {
+      await other.run('UPDATE sessions SET revoked = 1');
+    } finally {
+      await other.close();
+    }
+    expect(await ask(tokens.idToken)).toMatchObject({
+      status: 401,
+      errors: [{ message: 'Access Token has been revoked' }],
+    });
   });
 
   it('stop working once they expire', async () => {

@@ -27,6 +27,12 @@ export interface Db {
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
   /** Resolves once the transactions under way have committed (SQLite groups commits). */
   settled(): Promise<void>;
+  /**
+   * A number that moves whenever another connection commits to this database, so what was read from
+   * it may be kept while it holds still; undefined where other instances write all the time
+   * (PostgreSQL) and nothing read may be kept.
+   */
+  changesElsewhere(): number | undefined;
   close(): Promise<void>;
 }
 

@@ -130,6 +130,10 @@ export class PostgresDb implements Db {
     return Promise.resolve();
   }
 
+  changesElsewhere(): undefined {
+    return undefined;
+  }
+
   async close(): Promise<void> {
     await this.pool.end();
   }

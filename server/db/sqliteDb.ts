@@ -36,6 +36,7 @@ class SqliteDb implements Db {
   private readonly settledWaiters: (() => void)[] = [];
   // Prepared once: these run for every write.
   private readonly control: Record<'begin' | 'savepoint' | 'release' | 'rollbackTo' | 'commit', Statement>;
+  private readonly dataVersion: Statement;
 
   constructor(readonly raw: Database.Database) {
     this.control = {
@@ -45,6 +46,8 @@ class SqliteDb implements Db {
       rollbackTo: raw.prepare('ROLLBACK TO grouped_write'),
       commit: raw.prepare('COMMIT'),
     };
+    // Moves only with commits of other connections (another process on the same file).
+    this.dataVersion = raw.prepare('PRAGMA data_version').pluck();
   }
 
   /** Prepared once per text; a `values` one answers each row as an array of its column values. */
@@ -220,6 +223,10 @@ class SqliteDb implements Db {
     this.release();
     await committed;
     return result;
+  }
+
+  changesElsewhere(): number {
+    return this.dataVersion.get() as number;
   }
 
   exclusive<T>(_name: string, work: () => Promise<T>): Promise<T> {
