@@ -41,7 +41,11 @@ const requestSerializer = (request: { method: string; url: string; ip?: string }
 export const LIVE_FRAME_LIMIT_BYTES = 64 * 1024;
 
 /** What tests may swap; the server itself runs with none of it. */
-export type ServerParts = { readonly reader?: Partial<ReaderOptions> };
+export type ServerParts = {
+  readonly reader?: Partial<ReaderOptions>;
+  /** How often open live channels look at their sessions in the database, besides the notices. */
+  readonly liveRecheckMs?: number;
+};
 
 export async function buildServer(settings: Settings, parts: ServerParts = {}): Promise<Server> {
   const app = Fastify({
@@ -121,7 +125,7 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
   await registerHealth(app, services);
   await registerAccounts(app, services, mailer);
   await registerHostedSignIn(app, services);
-  await registerRecords(app, services);
+  await registerRecords(app, services, parts.liveRecheckMs);
   await registerStorage(app, services);
   registerReader(app, reader);
   await registerWebApp(app, services);

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server as NetServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { GlobalSignOutCommand } from '@aws-sdk/client-cognito-identity-provider';
+import { DeleteUserCommand, GlobalSignOutCommand } from '@aws-sdk/client-cognito-identity-provider';
 import WebSocket from 'ws';
 
 import { sdkClient } from '../auth/cognitoTestClient';
@@ -185,23 +185,35 @@ onPg('instances on one database', () => {
     }
   });
 
-  it('end a live channel on A, at once, when its session is signed out through B', async () => {
-    const user = await signedInUser(a);
-    const socket = new WebSocket(`${a.baseUrl.replace(/^http/, 'ws')}/graphql`, 'graphql-transport-ws');
-    let closed: number | undefined;
-    socket.on('close', (code) => (closed = code));
-    await new Promise((resolve) => socket.once('open', resolve));
-    socket.send(JSON.stringify({ type: 'connection_init', payload: { Authorization: user.tokens.idToken } }));
-    await new Promise((resolve) => socket.once('message', resolve));
-    const cognito = sdkClient(b);
+  it.each([
+    ['signed out', (token: string) => new GlobalSignOutCommand({ AccessToken: token })],
+    ['deleted', (token: string) => new DeleteUserCommand({ AccessToken: token })],
+  ])('end a live channel on A at once when its account is %s through B', async (_name, command) => {
+    // A's own look at the sessions comes only every minute: the close below is B's notice.
+    const slow = await startTestServer(
+      { databaseUrl, keysDir: folders[0], issuer: 'http://cluster.test/eu-west-1_tabboraLocal' },
+      { liveRecheckMs: 60_000 },
+    );
     try {
-      await cognito.send(new GlobalSignOutCommand({ AccessToken: user.tokens.accessToken }));
+      const user = await signedInUser(slow);
+      const socket = new WebSocket(`${slow.baseUrl.replace(/^http/, 'ws')}/graphql`, 'graphql-transport-ws');
+      let closed: number | undefined;
+      socket.on('close', (code) => (closed = code));
+      await new Promise((resolve) => socket.once('open', resolve));
+      socket.send(JSON.stringify({ type: 'connection_init', payload: { Authorization: user.tokens.idToken } }));
+      await new Promise((resolve) => socket.once('message', resolve));
+      const cognito = sdkClient(b);
+      try {
+        await cognito.send(command(user.tokens.accessToken) as GlobalSignOutCommand);
+      } finally {
+        cognito.destroy();
+      }
+      await eventually(() => closed !== undefined, 'the close', 3000);
+      expect(closed).toBe(4403);
+      expect((await gql(slow.baseUrl, user.tokens.idToken, '{ listLineItems { items { id } } }')).status).toBe(401);
     } finally {
-      cognito.destroy();
+      await slow.close();
     }
-    await eventually(() => closed !== undefined, 'the close', 2000);
-    expect(closed).toBe(4403);
-    expect((await gql(a.baseUrl, user.tokens.idToken, '{ listLineItems { items { id } } }')).status).toBe(401);
   });
 
   const listenerPids = (server: TestServer) =>

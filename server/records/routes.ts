@@ -11,11 +11,11 @@ import { LiveConnections } from './liveConnections';
 const BODY_LIMIT_BYTES = 1024 * 1024;
 
 /** The records API at /graphql: POST for queries and mutations, WebSocket (graphql-ws) for subscriptions. */
-export async function registerRecords(app: FastifyInstance, services: Services) {
+export async function registerRecords(app: FastifyInstance, services: Services, liveRecheckMs?: number) {
   const { engine } = services.records;
   const schema = buildRecordsSchema();
   const gate = new DocumentGate(schema);
-  const live = new LiveConnections(services.accounts);
+  const live = new LiveConnections(services.accounts, liveRecheckMs);
   services.hooks.onSessionsEnded.push(() => live.recheck());
   const { announcer } = engine;
   if (services.settings.databaseUrl && announcer) {
