@@ -76,6 +76,7 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
     workers: settings.readerWorkers,
     leaseMs: settings.readerLeaseMs,
     stopGraceMs: settings.readerStopGraceMs,
+    listenUrl: settings.databaseUrl,
     ...parts.reader,
   });
   const services: Services = { ...core, records, reader };

@@ -115,6 +115,23 @@ describe('reader worker', () => {
       expect((await recordsServiceOf(api.services).get('Receipt', owner, receipt.id))?._version).toBe(receipt._version);
     }, 120_000);
 
+    it('starts on a job the moment it is queued, not at its next look', async () => {
+      const settings = loadSettings({ ...env, READER_WORKERS: '1' }, { logLevel: 'silent' });
+      const inProcess = await startReaderWorker(settings, { pollMs: 60_000 });
+      try {
+        await sleep(200);
+        const owner = await uploadFor('1766491200005');
+        await until(
+          'the job to be taken',
+          async () => ((await jobOf(owner))?.state !== 'queued' ? true : undefined),
+          3000,
+        );
+        await readOnce(owner, '1766491200005');
+      } finally {
+        await inProcess.stop();
+      }
+    }, 120_000);
+
     it('hands its reading back on SIGTERM and exits; another worker finishes it', async () => {
       const first = await worker({ READER_STOP_GRACE_SECONDS: '0' });
       const owner = await uploadFor('1766491200002');

@@ -11,6 +11,8 @@ export type PgListenerOptions = {
   /** How often the connection is checked; a silently dead one is noticed within a check. */
   readonly pingEveryMs?: number;
   readonly maxReconnectDelayMs?: number;
+  /** Its name in pg_stat_activity. */
+  readonly applicationName?: string;
 };
 
 // Shown in pg_stat_activity, so an operator (or a test) can find the connection.
@@ -72,7 +74,7 @@ export class PgListener {
       connectionString: this.options.url,
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
       keepAlive: true,
-      application_name: LISTENER_APPLICATION_NAME,
+      application_name: this.options.applicationName ?? LISTENER_APPLICATION_NAME,
     });
     this.client = client;
     this.connected = false;

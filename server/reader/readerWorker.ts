@@ -32,6 +32,7 @@ export async function startReaderWorker(settings: Settings, parts: Partial<Reade
     const reader = await ReceiptReader.create({ db, objects, log }, records, {
       leaseMs: settings.readerLeaseMs,
       stopGraceMs: settings.readerStopGraceMs,
+      listenUrl: settings.databaseUrl,
       ...parts,
       workers,
     });

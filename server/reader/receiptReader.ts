@@ -1,5 +1,6 @@
 import type { RecordsService } from '../records/service';
 import type { CoreServices, Upload } from '../services';
+import { PgListener } from '../db/pgListener';
 import { EnginePool, type EngineFactory } from './enginePool';
 import { JobStore, type Job } from './jobStore';
 import { UnreadableImageError } from './ocr/prepareImage';
@@ -16,7 +17,12 @@ export type ReaderOptions = {
   readonly leaseMs?: number;
   /** How often an idle worker looks for jobs other instances queued (many workers on one database). */
   readonly pollMs?: number;
+  /** The shared database's address: a reader that reads hears of new jobs at once instead of at its next look. */
+  readonly listenUrl?: string;
 };
+
+/** Told of every job queued, so readers on other processes start on it at once. */
+export const JOBS_CHANNEL = 'tabbora_jobs';
 
 // A job whose OCR crashed is tried once more before the photo is marked failed.
 const MAX_ATTEMPTS = 2;
@@ -37,6 +43,7 @@ export class ReceiptReader {
   private pumping: Promise<void> | undefined;
   private pumpAgain = false;
   private poller: NodeJS.Timeout | undefined;
+  private listener: PgListener | undefined;
   private readonly leases = new Set<() => void>();
   /** Other processes read from the same database: jobs are leased, and queued elsewhere too. */
   private readonly shared: boolean;
@@ -70,6 +77,16 @@ export class ReceiptReader {
     } else if (this.options.workers > 0) {
       this.poller = setInterval(() => this.pump(), this.options.pollMs ?? 1000);
       this.poller.unref();
+      if (this.options.listenUrl) {
+        this.listener = new PgListener({
+          url: this.options.listenUrl,
+          channels: [JOBS_CHANNEL],
+          applicationName: 'tabbora-reader',
+          onNotice: () => this.pump(),
+        });
+        // Without it the poller still finds the jobs: a failed first connect keeps trying meanwhile.
+        await this.listener.start();
+      }
     }
     this.pump();
   }
@@ -77,6 +94,13 @@ export class ReceiptReader {
   /** Called for every stored upload; the job is in the database once this resolves. */
   async enqueue(upload: Upload): Promise<Job> {
     const job = await this.jobs.add(upload);
+    if (this.shared) {
+      await this.services.db
+        .get('SELECT pg_notify(?, ?)', [JOBS_CHANNEL, job.id])
+        .catch((error: unknown) =>
+          this.services.log.warn({ error: String(error) }, 'could not announce a reading job'),
+        );
+    }
     this.pump();
     return job;
   }
@@ -112,6 +136,7 @@ export class ReceiptReader {
   async stop(): Promise<void> {
     this.stopped = true;
     clearInterval(this.poller);
+    await this.listener?.stop();
     let timer: NodeJS.Timeout | undefined;
     const grace = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, this.options.stopGraceMs ?? 5000);
