@@ -33,7 +33,15 @@ export async function openRenderer(): Promise<ReceiptRenderer> {
     async render(html) {
       await page.setContent(html, { waitUntil: 'load' });
       await page.evaluate(() => document.fonts.ready);
-      return page.locator('#receipt').screenshot({ type: 'png' });
+      // A clip of the page rather than an element screenshot: the element's wait for stable frames
+      // times out when the machine is busy, and the receipt neither moves nor animates.
+      const box = await page.locator('#receipt').boundingBox();
+      if (!box) throw new Error('The receipt rendered with no box');
+      // Whole pixels around the box, as an element screenshot takes them.
+      const x = Math.floor(box.x);
+      const y = Math.floor(box.y);
+      const clip = { x, y, width: Math.ceil(box.x + box.width) - x, height: Math.ceil(box.y + box.height) - y };
+      return page.screenshot({ type: 'png', fullPage: true, clip });
     },
     close: () => browser.close(),
   };
