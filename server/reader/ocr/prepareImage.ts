@@ -2,6 +2,7 @@ import sharp, { type Metadata, type Sharp } from 'sharp';
 
 import { estimateSkew, inkBox } from './deskew';
 import { evenLight, findPaper, warpPaper, type Quad } from './findPaper';
+import { denoise } from './denoise';
 import { loadOpenCv, type GreyImage } from './opencv';
 import { stripReadScore, uprightImage } from './orientation';
 import type { OcrEngine } from './types';
@@ -74,7 +75,8 @@ async function straighten(
   const small = await toGrey(rawInput(grey).resize({ width: ANALYSIS_WIDTH, withoutEnlargement: true }));
   const blurred = await toGrey(rawInput(small).blur(8));
   const skew = estimateSkew(small.data, blurred.data, small.width, small.height, maxDegrees);
-  const straightened = skew === 0 ? grey : await toGrey(rawInput(grey).rotate(-skew, { background: '#ffffff' }));
+  const clean = denoise((await loadOpenCv()).cv, grey);
+  const straightened = skew === 0 ? clean : await toGrey(rawInput(clean).rotate(-skew, { background: '#ffffff' }));
   const width = Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, straightened.width));
   // A stated density keeps the recogniser from guessing a silly one from the pixel size.
   const image = await rawInput(straightened)

@@ -1,4 +1,4 @@
-import { amountFromText, detectCurrency } from './amounts';
+import { amountFromText, detectCurrency, stripTaxCode } from './amounts';
 
 describe('amountFromText', () => {
   it.each([
@@ -15,6 +15,8 @@ describe('amountFromText', () => {
     ['350円', 35000],
     ['7.00 A', 700],
     ['7,00 B', 700],
+    ['18,95 v', 1895],
+    ['29,09 yv', 2909],
     ['2.00-', -200],
     ['-2.00', -200],
     ['(2.00)', -200],
@@ -28,6 +30,11 @@ describe('amountFromText', () => {
   it.each(['Thank you', '23.12.2026', '14:05', '15%', '0.450 kg'])('finds no amount in %s', (text) => {
     expect(amountFromText(text)).toBeUndefined();
   });
+});
+
+it('keeps a unit after a weight, which is no tax code', () => {
+  expect(stripTaxCode('Bananas 1,25 kg')).toBe('Bananas 1,25 kg');
+  expect(stripTaxCode('Milk 2L  1,25 v')).toBe('Milk 2L  1,25');
 });
 
 describe('detectCurrency', () => {

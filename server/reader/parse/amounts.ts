@@ -95,8 +95,14 @@ export function moneyTokens(text: string, wholeUnits = false): AmountToken[] {
 
 /** Strips a till's tax-class letter printed after a price ("7.00 A", "7,00B", "7.00 *", "1,99 € H"). */
 export function stripTaxCode(text: string): string {
-  return text.replace(/(\d(?:[.,]\d{1,2})?-?\)?(?:\s?(?:€|¥|円|EUR|ZAR|USD))?)\s?(?:[A-Z]|\*{1,2}|[A-Z]\d)$/, '$1');
+  return text
+    .replace(/(\d(?:[.,]\d{1,2})?-?\)?(?:\s?(?:€|¥|円|EUR|ZAR|USD))?)\s?(?:[A-Z]|\*{1,2}|[A-Z]\d)$/, '$1')
+    .replace(MISREAD_CODE, '$1');
 }
+
+// The same letter as the OCR reads it off a blurred photo ("18,95 v", "29,09 yv"): a letter or two set
+// apart after a price with cents, unless it is a unit ("1.25 kg").
+const MISREAD_CODE = /(\d[.,]\d{2}-?\)?)\s+(?!(?:kg|g|lb|oz|ml|l|ea|pc)$)[A-Za-z]{1,2}$/i;
 
 /** The last amount printed in a text, in hundredths, or undefined when there is none. */
 export function amountFromText(text: string): number | undefined {

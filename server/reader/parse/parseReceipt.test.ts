@@ -304,6 +304,28 @@ describe('line items', () => {
       },
     ],
     [
+      'a postcode misread as a price above the date is part of the header',
+      [
+        'Nuts and Bolts Co',
+        'Vancouver BC V6Z 11.2',
+        'Tel: 835 248 0385',
+        'Date: 2023-07-06',
+        'Wood Screws 7.95',
+        'Total 7.95',
+      ],
+      { items: [['Wood Screws', 1, 795, 795]] },
+    ],
+    [
+      'tax codes misread off a blurred photo',
+      ['Markt', 'Pasta 500g  18,95 v', 'Passata  29,09 yv', 'Totaal 48,04'],
+      {
+        items: [
+          ['Pasta 500g', 1, 1895, 1895],
+          ['Passata', 1, 2909, 2909],
+        ],
+      },
+    ],
+    [
       'tax codes after a currency sign or a parenthesis',
       ['Markt', 'Milk 1,99 € H', 'Korting (0,20) A', 'Totaal 1,79 €'],
       { items: [['Milk', 1, 179, 179]] },

@@ -85,6 +85,19 @@ function taxBreakdown(line: Line): Figure | undefined {
   return { value: tax.value, text: tax.numText, kind: 'money', negative: tax.negative };
 }
 
+// The lines that open a bill under its header: when one of them comes after a price with no other
+// money between, that "price" is part of the header ("Vancouver BC V6Z 1L2" read as "V6Z 11.2").
+const HEADER_INFO = new Set(['date', 'reference', 'staff', 'phone', 'taxNumber']);
+
+function inHeader(lines: readonly Line[], at: number): boolean {
+  for (let i = at + 1; i < lines.length; i++) {
+    const line = lines[i]!;
+    if (line.cls.kind === 'info' && HEADER_INFO.has(line.cls.info ?? '')) return true;
+    if (line.money.length > 0) return false;
+  }
+  return false;
+}
+
 /**
  * Reads a receipt from its printed lines, top to bottom: vendor, date, items, sums, and whether they
  * add up. `heights` (the letter height of each line, when the OCR knows it) lets the shop's name be
@@ -111,7 +124,8 @@ export function parseReceipt(rawLines: readonly string[], heights?: readonly num
     return readings.get(line.index);
   };
   const isItemKind = (line: Line) => line.cls.kind === 'text' || line.cls.kind === 'discount';
-  const firstPriced = lines.findIndex((l) => isItemKind(l) && hasRealMoney(l, wholeUnits) && readingOf(l));
+  const priced = (l: Line) => isItemKind(l) && hasRealMoney(l, wholeUnits) && readingOf(l) !== undefined;
+  const firstPriced = lines.findIndex((l, i) => priced(l) && !inHeader(lines, i));
   const layout = findLayout(lines, firstPriced);
 
   // The header: everything above the first price, where the shop's name is.
