@@ -22,7 +22,8 @@ function page(spread: number, width = 240, height = 160): GreyImage {
 
 const spreadAround = (image: GreyImage, x0: number, y0: number, size: number) => {
   const values: number[] = [];
-  for (let y = y0; y < y0 + size; y++) for (let x = x0; x < x0 + size; x++) values.push(image.data[y * image.width + x]!);
+  for (let y = y0; y < y0 + size; y++)
+    for (let x = x0; x < x0 + size; x++) values.push(image.data[y * image.width + x]!);
   const mean = values.reduce((a, b) => a + b, 0) / values.length;
   return Math.sqrt(values.reduce((a, b) => a + (b - mean) ** 2, 0) / values.length);
 };

@@ -2,6 +2,7 @@
 import type * as OpenCv from '@techstark/opencv-js';
 
 import { greyFromMat, matFromGrey, withMats, type Cv, type GreyImage } from './opencv';
+import { snapOutline } from './snapOutline';
 
 export type Point = [number, number];
 /** Top left, top right, bottom right, bottom left. */
@@ -41,7 +42,7 @@ function pointsOf(mat: OpenCv.Mat): Point[] {
 type Candidate = { quad: Quad; fill: number; area: number };
 
 // Every outer shape of a mask big enough to be the receipt, reduced to four corners, with how well they fit it.
-function candidatesOf(cv: Cv, mask: OpenCv.Mat, imageArea: number): Candidate[] {
+function candidatesOf(cv: Cv, mask: OpenCv.Mat, imageArea: number, outline = false): Candidate[] {
   return withMats((keep) => {
     const contours = keep(new cv.MatVector());
     const hierarchy = keep(new cv.Mat());
@@ -50,9 +51,9 @@ function candidatesOf(cv: Cv, mask: OpenCv.Mat, imageArea: number): Candidate[] 
     for (let i = 0; i < contours.size(); i++) {
       const contour = keep(contours.get(i));
       const shapeArea = cv.contourArea(contour);
-      if (shapeArea < MIN_AREA * imageArea) continue;
       const hull = keep(new cv.Mat());
       cv.convexHull(contour, hull, false, true);
+      if ((outline ? cv.contourArea(hull) : shapeArea) < MIN_AREA * imageArea) continue;
       const perimeter = cv.arcLength(hull, true);
       // Loosen the fit until four corners remain: a curled edge is no straight line.
       for (let epsilon = 0.01; epsilon <= 0.08; epsilon += 0.005) {
@@ -62,7 +63,9 @@ function candidatesOf(cv: Cv, mask: OpenCv.Mat, imageArea: number): Candidate[] 
         if (approx.rows > 4) continue;
         const quad = orderCorners(pointsOf(approx));
         const area = quadArea(quad);
-        found.push({ quad, fill: shapeArea / area, area: area / imageArea });
+        // An outline of edges need not close (a faint side leaves a gap): its hull is the shape.
+        const filled = outline ? Math.max(shapeArea, cv.contourArea(hull)) : shapeArea;
+        found.push({ quad, fill: filled / area, area: area / imageArea });
         break;
       }
     }
@@ -163,20 +166,33 @@ export function findPaper(cv: Cv, photo: GreyImage): Quad | undefined {
       cv.INTER_AREA,
     );
     const imageArea = grey.cols * grey.rows;
-    let best: { candidate: Candidate; score: number } | undefined;
-    for (const mask of candidateMasks(cv, grey, keep)) {
-      for (const candidate of candidatesOf(cv, mask, imageArea)) {
+    let best: { quad: Quad; score: number } | undefined;
+    const pixels = { data: grey.data, width: grey.cols, height: grey.rows };
+    const reach = Math.round(Math.max(grey.cols, grey.rows) * 0.04);
+    const masks = candidateMasks(cv, grey, keep);
+    const mean = (values: number[]) => values.reduce((sum, s) => sum + s, 0) / values.length;
+    for (const mask of masks) {
+      // The last mask is of edges: its shapes are outlines rather than areas.
+      for (const candidate of candidatesOf(cv, mask, imageArea, mask === masks.at(-1))) {
         if (candidate.fill < MIN_FILL || candidate.area > MAX_AREA) continue;
-        const support = sideSupport(grey, candidate.quad);
+        // A rough outline is moved onto the edges near it when they support it at least as well.
+        const rough = sideSupport(grey, candidate.quad);
+        const snappedQuad = snapOutline(pixels, candidate.quad, reach);
+        const snapped = sideSupport(grey, snappedQuad);
+        const better = mean(snapped) >= mean(rough);
+        const support = better ? snapped : rough;
+        const quad = better ? snappedQuad : candidate.quad;
         if (Math.min(...support) < MIN_SIDE_SUPPORT) continue;
         // Parts of the paper (split by a shadow or a crease) are four-cornered too: the largest wins.
-        const mean = support.reduce((sum, s) => sum + s, 0) / 4;
-        const score = candidate.area * candidate.fill * mean;
-        if (!best || score > best.score) best = { candidate, score };
+        const area = quadArea(quad) / imageArea;
+        if (area < MIN_AREA || area > MAX_AREA) continue;
+        // A weak side is the likelier fault of a large outline (a glare or the cloth taken in with it).
+        const score = area * Math.min(1, candidate.fill) * mean(support) * Math.min(...support);
+        if (!best || score > best.score) best = { quad, score };
       }
     }
     if (!best) return undefined;
-    return best.candidate.quad.map(([x, y]) => [x / scale, y / scale]) as Quad;
+    return best.quad.map(([x, y]) => [x / scale, y / scale]) as Quad;
   });
 }
 
