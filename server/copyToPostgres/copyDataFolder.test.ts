@@ -511,6 +511,27 @@ describeOnPostgres('copying a data folder into PostgreSQL and a bucket', () => {
     }
   });
 
+  it('refuses a database whose clock is behind the newest change a device may hold', async () => {
+    const copy = mkdtempSync(join(tmpdir(), 'tabbora-copy-clock-'));
+    try {
+      cpSync(folder, copy, { recursive: true });
+      // As if the old machine's clock ran an hour ahead: devices hold positions the new one has not reached.
+      const db = new Database(join(copy, 'tabbora.sqlite'));
+      db.prepare('UPDATE "records_LineItem" SET "_lastChangedAt" = ? WHERE item = ?').run(
+        Date.now() + 3_600_000,
+        'Bread',
+      );
+      db.close();
+      const databaseUrl = await emptyDatabase();
+      await expect(copyDataFolder({ ...optionsFor(databaseUrl), dataDir: copy })).rejects.toThrow(
+        /clock .* is behind the newest change/,
+      );
+      expect(Object.values(await rowCounts(databaseUrl)).every((rows) => rows === 0)).toBe(true);
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
+  });
+
   it('copies a folder an earlier version made, bringing its tables up to date on the way', async () => {
     const old = mkdtempSync(join(tmpdir(), 'tabbora-copy-fixture-'));
     try {
