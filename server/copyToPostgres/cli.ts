@@ -32,8 +32,16 @@ const shown = (url: string) => {
   }
 };
 
+const parseArguments: typeof parseArgs = (config) => {
+  try {
+    return parseArgs(config);
+  } catch (error) {
+    throw new CopyRefused(`${(error as Error).message}\n\n${usage}`);
+  }
+};
+
 async function main() {
-  const { values } = parseArgs({
+  const { values } = parseArguments({
     options: {
       data: { type: 'string' },
       keys: { type: 'string' },

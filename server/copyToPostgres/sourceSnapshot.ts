@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openSqlite } from '../db/sqliteDb';
+import { CopyRefused } from './copyRefused';
 import { migrateServerTables } from './serverSchema';
 
 export type SourceSnapshot = Awaited<ReturnType<typeof openSqlite>> & { dispose(): Promise<void> };
@@ -17,7 +18,7 @@ export const databaseFileOf = (dataDir: string) => join(dataDir, 'tabbora.sqlite
  */
 export async function snapshotDataFolder(dataDir: string): Promise<SourceSnapshot> {
   const file = databaseFileOf(dataDir);
-  if (!existsSync(file)) throw new Error(`${dataDir} is not a Tabbora data folder: it has no tabbora.sqlite.`);
+  if (!existsSync(file)) throw new CopyRefused(`${dataDir} is not a Tabbora data folder: it has no tabbora.sqlite.`);
   const dir = mkdtempSync(join(tmpdir(), 'tabbora-copy-'));
   const copy = join(dir, 'snapshot.sqlite');
   try {
