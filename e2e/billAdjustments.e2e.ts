@@ -11,6 +11,8 @@ import { eventually, graphql, idTokenOf, scrollGesture, WAIT } from './browserPa
 import { artifactsDir, cloudWithWebApp } from './cloudForBrowser';
 
 const PASSWORD = 'Harbour-Grill-2024!';
+// The kit's round button.
+const FAB_SIZE = 56;
 
 // Sixteen lines of 125.45, 20.00 of them for the first party; tax 8 % and 10.00 off the whole bill.
 const LINES: readonly [string, number, number][] = [
@@ -35,6 +37,8 @@ const ADJUSTMENTS = [
   { kind: 'discount', label: 'Loyalty 10.00', amount: -1000 },
   { kind: 'tax', label: 'Sales Tax 8%', amount: 1004 },
 ] as const;
+
+type Box = { x: number; y: number; width: number; height: number };
 
 type Person = {
   page: Page;
@@ -121,6 +125,7 @@ async function split(
     await expectText(details.getByTestId('total-header'), 'TOTAL: $140.54');
     await expectText(details, 'The printed total is $125.49, $15.05 less than this.');
     await shot('details-total');
+    await scrolledToEndShows(person, details, [details.getByTestId('total-header'), byTestId('add-adjustment')]);
     await collapsedAddButtonLeavesRowsFree(person, details);
 
     // Two parties; the first takes the fish and the lemonades (20.00 of 125.45).
@@ -146,6 +151,7 @@ async function split(
     await press(byTestId('tip-15'), list);
     await expectText(byTestId('tip-buttons').getByTestId('total-header'), 'TOTAL: $25.41');
     await shot('select-items');
+    await tipRowFitsOrScrolls(person, size);
     await press(page.getByLabel('Manage Receipt, back'));
     await byTestId('groups-tab').waitFor(WAIT);
     await expectText(card('Tokyo'), 'Tax & fees: $2.41');
@@ -170,6 +176,7 @@ async function split(
         'Payable: $25.41',
       ].join('\n'),
     );
+    await manyGroups(person, 8);
     assert.deepEqual(errors, [], 'no script errors');
   } catch (error) {
     await person.shot('failure').catch(() => undefined);
@@ -310,53 +317,190 @@ async function receiptFromAnotherDevice(baseUrl: string, token: string): Promise
   return createReceipt.id;
 }
 
+/** The round button left once the add button has collapsed: the right end of the kit's container. */
+async function collapsedButton(page: Page, testId: string): Promise<Box> {
+  const label = page.locator(`[data-testid="${testId}-text"]`);
+  await eventually(`the ${testId} label folded away`, async () =>
+    Number(await label.evaluate((element) => getComputedStyle(element).opacity)) < 0.05 ? true : undefined,
+  );
+  // The collapse ends a little after the label has gone.
+  await page.waitForTimeout(400);
+  const box = (await page.locator(`[data-testid="${testId}-container"]`).boundingBox())!;
+  return { x: box.x + box.width - FAB_SIZE, y: box.y, width: FAB_SIZE, height: box.height };
+}
+
+/**
+ * A row of `rows` lying just left of the collapsed button, on top there (what a tap at that point reaches).
+ * Scrolls back up a little at a time, staying off the top so the button stays collapsed.
+ */
+async function rowBesideCollapsedButton(
+  person: Person,
+  list: Locator,
+  rows: Locator,
+  testId: string,
+): Promise<{ row: Locator; id: string; x: number; y: number; button: Box }> {
+  const { page, scroll } = person;
+  for (let attempt = 0; attempt < 8; attempt += 1) {
+    await scroll(list, attempt === 0 ? -150 : -90);
+    const button = await collapsedButton(page, testId);
+    const x = button.x - 14;
+    for (const row of await rows.all()) {
+      const box = await row.boundingBox();
+      if (!box || box.x > x || box.x + box.width < x) continue;
+      const top = Math.max(box.y, button.y);
+      const bottom = Math.min(box.y + box.height, button.y + button.height);
+      if (bottom - top < 8) continue;
+      const id = (await row.getAttribute('data-testid'))!;
+      const y = (top + bottom) / 2;
+      const onTop = await page.evaluate(
+        ([rowId, px, py]) => {
+          const hit = document.elementFromPoint(px as number, py as number);
+          return !!hit && !!document.querySelector(`[data-testid="${rowId}"]`)?.contains(hit);
+        },
+        [id, x, y] as const,
+      );
+      assert.ok(onTop, `${id} is on top just left of the collapsed ${testId} button`);
+      return { row, id, x, y, button };
+    }
+  }
+  assert.fail(`no row came beside the collapsed ${testId} button`);
+}
+
 /**
  * Scrolled off the top, the add button is a round button only: a row just left of it takes the tap
  * (its editor opens), and the button itself still opens a new line.
  */
 async function collapsedAddButtonLeavesRowsFree(person: Person, details: Locator): Promise<void> {
-  const { page, press, tapAt, scroll } = person;
+  const { page, press, tapAt } = person;
   const byTestId = (id: string) => page.locator(`[data-testid="${id}"]`);
-  // Back up among the lines, still off the top so the button stays collapsed.
-  await scroll(details, -420);
-  const slot = byTestId('add-receipt-item-slot');
-  const button = await eventually('the collapsed add button', async () => {
-    const box = await slot.boundingBox();
-    return box !== null && box.width <= 60 ? box : undefined;
-  });
-  const x = button.x - 14;
   const rows = details.locator('[data-testid^="receipt-item-"]');
-  let target: { id: string; name: string; y: number } | undefined;
-  for (const row of await rows.all()) {
-    const box = await row.boundingBox();
-    if (!box || box.x > x || box.x + box.width < x) continue;
-    const top = Math.max(box.y, button.y);
-    const bottom = Math.min(box.y + box.height, button.y + button.height);
-    if (bottom - top < 8) continue;
-    const name = (await row.innerText()).split('\n')[0]!.trim();
-    target = { id: (await row.getAttribute('data-testid'))!, name, y: (top + bottom) / 2 };
-    break;
-  }
-  assert.ok(target, 'a line lies beside the collapsed add button');
-  const onTop = await page.evaluate(
-    ([id, px, py]) => {
-      const hit = document.elementFromPoint(px as number, py as number);
-      return !!hit && !!document.querySelector(`[data-testid="${id}"]`)?.contains(hit);
-    },
-    [target.id, x, target.y] as const,
-  );
-  assert.ok(onTop, `${target.name} is on top just left of the collapsed add button`);
+  const target = await rowBesideCollapsedButton(person, details, rows, 'add-receipt-item');
+  const name = (await target.row.innerText()).split('\n')[0]!.trim();
   await person.shot('collapsed-add-button');
-  await tapAt(x, target.y);
-  await expectValue(byTestId('editor-description'), target.name);
+  await tapAt(target.x, target.y);
+  await expectValue(byTestId('editor-description'), name);
   await person.shot('row-beside-add-button');
   await press(byTestId('editor-cancel'));
   await byTestId('editor-cancel').waitFor({ state: 'detached', ...WAIT });
 
+  const { button } = target;
   await tapAt(button.x + button.width / 2, button.y + button.height / 2);
   await expectValue(byTestId('editor-description'), '');
   await press(byTestId('editor-cancel'));
   await byTestId('editor-cancel').waitFor({ state: 'detached', ...WAIT });
+}
+
+/**
+ * Many groups: scrolled to the end, the last card's payable is clear of "Add Group"; scrolled back, a card
+ * just left of the collapsed button takes the tap, and the button itself still adds a group.
+ */
+async function manyGroups(person: Person, count: number): Promise<void> {
+  const { page, press, tapAt } = person;
+  const byTestId = (id: string) => page.locator(`[data-testid="${id}"]`);
+  const list = byTestId('groups-list');
+  const cards = list.locator('[data-testid^="group-card-"]');
+  for (let have = await cards.count(); have < count; have += 1) {
+    await press(byTestId('add-group'));
+    await eventually(`group ${have + 1}`, async () => ((await cards.count()) > have ? true : undefined));
+  }
+  const payables = list.locator('[data-testid^="group-payable-"]');
+  await scrolledToEndShows(person, list, [payables.last(), byTestId('groups-footer-amounts')]);
+  await person.shot('groups-end');
+
+  const target = await rowBesideCollapsedButton(person, list, cards, 'add-group');
+  // The card's lines: the avatar's letter, then the name.
+  const name = (await target.row.innerText())
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean)[1]!;
+  await person.shot('collapsed-add-group');
+  await tapAt(target.x, target.y);
+  await expectText(byTestId('edit-group-header'), name);
+  await press(page.getByLabel('Manage Receipt, back'));
+  await byTestId('groups-tab').waitFor(WAIT);
+
+  const before = await cards.count();
+  const { button } = await rowBesideCollapsedButton(person, list, cards, 'add-group');
+  await tapAt(button.x + button.width / 2, button.y + button.height / 2);
+  await eventually('a group added by the collapsed button', async () =>
+    (await cards.count()) === before + 1 ? true : undefined,
+  );
+}
+
+/**
+ * Turns the wheel or swipes until the list stops moving, then checks each target lies wholly inside the window
+ * and is on top across its width (not under the add button).
+ */
+async function scrolledToEndShows(person: Person, list: Locator, targets: Locator[]): Promise<void> {
+  const { page, scroll } = person;
+  const viewport = page.viewportSize()!;
+  let last = -1;
+  for (let attempt = 0; attempt < 40; attempt += 1) {
+    await scroll(list, 400);
+    const now = await list.evaluate((element) => element.scrollTop);
+    if (now === last) break;
+    last = now;
+  }
+  for (const target of targets) {
+    const box = (await target.boundingBox())!;
+    assert.ok(box, `${String(target)} is drawn at the end of the list`);
+    assert.ok(
+      box.y >= 0 && box.y + box.height <= viewport.height && box.x >= 0 && box.x + box.width <= viewport.width,
+      `${String(target)} is inside the window at the end of the list`,
+    );
+    // A snackbar may still be passing over it; the add button would stay.
+    const points = [0.02, 0.5, 0.98].map((at) => [box.x + box.width * at, box.y + box.height / 2]);
+    const deadline = Date.now() + 10_000;
+    let covered: string[] = [];
+    do {
+      covered = await target.evaluate((element, at) => {
+        const missed: string[] = [];
+        for (const [px, py] of at) {
+          const hit = document.elementFromPoint(px!, py!);
+          if (!hit || !(element.contains(hit) || hit.contains(element))) {
+            missed.push(
+              `${Math.round(px!)},${Math.round(py!)}: ${hit?.closest('[data-testid]')?.getAttribute('data-testid')}`,
+            );
+          }
+        }
+        return missed;
+      }, points);
+      if (covered.length > 0) await page.waitForTimeout(250);
+    } while (covered.length > 0 && Date.now() < deadline);
+    assert.deepEqual(covered, [], `${String(target)} is on top across its width at the end of the list`);
+  }
+}
+
+/** The tip buttons centred when they fit the width; wider, they start at the left and scroll sideways. */
+async function tipRowFitsOrScrolls(person: Person, size: string): Promise<void> {
+  const { page } = person;
+  const row = await page.locator('[data-testid="tip-Not now"]').evaluate((button) => {
+    let scroller = button.parentElement;
+    while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowX)) {
+      scroller = scroller.parentElement;
+    }
+    const buttons = [...(scroller?.querySelectorAll('[data-testid^="tip-"][role="button"]') ?? [])];
+    const area = scroller!.getBoundingClientRect();
+    const first = buttons[0]!.getBoundingClientRect();
+    const last = buttons[buttons.length - 1]!.getBoundingClientRect();
+    return {
+      fits: scroller!.scrollWidth <= scroller!.clientWidth,
+      left: first.left - area.left,
+      right: area.right - last.right,
+      count: buttons.length,
+    };
+  });
+  assert.equal(row.count, 5, 'five tip buttons in the row');
+  if (size === 'desktop') {
+    assert.ok(row.fits, 'the tip buttons fit a desktop window');
+    assert.ok(
+      Math.abs(row.left - row.right) <= 2,
+      `the tip buttons are centred (${row.left} left, ${row.right} right)`,
+    );
+  } else {
+    assert.ok(!row.fits, 'the tip buttons scroll sideways at a phone width');
+    assert.ok(Math.abs(row.left - 12) <= 1, `the first tip button starts at the row's edge (${row.left})`);
+  }
 }
 
 async function expectValue(field: Locator, expected: string): Promise<void> {

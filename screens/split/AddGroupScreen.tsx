@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { AnimatedFAB } from 'react-native-paper';
 
 import type { LineItem } from '../../models';
 import { showSnackbar, useAppDispatch, useAppSelector, userSelector } from '../../store';
@@ -14,6 +13,7 @@ import {
   type SharedGroup,
 } from './arithmetic';
 import type { ManageReceiptTabScreenProps } from '../../navigation/TopTapNavigator';
+import AddButton, { ADD_BUTTON_CLEARANCE } from './AddButton';
 import AddGroupItem from './groups/AddGroupItem';
 import FooterGroupItem from './groups/FooterGroupItem';
 import { useGroupWrites, useReceiptGroups } from '../../dataLayer/groupHooks';
@@ -110,14 +110,11 @@ export default function AddGroupScreen({ route, navigation }: Props) {
         onScroll={onScroll}
         scrollEventThrottle={16}
       />
-      <AnimatedFAB
-        icon="plus"
+      <AddButton
         label="Add Group"
         extended={extended}
         onPress={() => void handleAddGroup()}
-        animateFrom="right"
         iconMode="dynamic"
-        style={styles.fab}
         testID="add-group"
       />
     </View>
@@ -130,7 +127,7 @@ function Separator() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { paddingTop: 12, paddingBottom: 96 },
+  // Room under the footer so the add button never covers the last card.
+  content: { paddingTop: 12, paddingBottom: ADD_BUTTON_CLEARANCE },
   separator: { height: 10 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -6,8 +6,8 @@ import { useAppSelector, userSelector } from '../../../store';
 import { useReceiptLineItems } from '../../../dataLayer/lineItemHooks';
 import { useReceiptAdjustments, useReceiptPhotoLink, useReceiptWrites } from '../../../dataLayer/receiptHooks';
 import { coordinatesOf, type CapturePosition } from '../../../dataLayer/receiptLocation';
+import AddButton, { ADD_BUTTON_CLEARANCE } from '../AddButton';
 import AdjustmentList, { AddAdjustmentButton } from './AdjustmentList';
-import AnimatedFabComponent from './AnimatedFabComponent';
 import FooterListItem from './FooterListItem';
 import HeaderListItem from './HeaderListItem';
 import ReceiptItem from './ReceiptItem';
@@ -80,11 +80,13 @@ export default function AddReceiptList({ navigation, receiptId, location }: Prop
         contentContainerStyle={styles.content}
         testID="receipt-details-list"
       />
-      <AnimatedFabComponent
-        isExtended={isExtended}
-        navigatedEditHandler={() =>
+      <AddButton
+        label="Add Receipt Item"
+        extended={isExtended}
+        onPress={() =>
           navigation.navigate('EditReceiptScreen', { name: 'Add Receipt Item', receiptLineItemsId: receiptId })
         }
+        testID="add-receipt-item"
       />
     </View>
   );
@@ -97,6 +99,6 @@ function Separator() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   // Room under the total so the add button never covers it.
-  content: { paddingBottom: 96 },
+  content: { paddingBottom: ADD_BUTTON_CLEARANCE },
   separator: { height: 10 },
 });

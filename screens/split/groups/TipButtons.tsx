@@ -149,7 +149,8 @@ function TipButton({ choice, isSelected, subtotal, preferredCurrency, onPress }:
 const styles = StyleSheet.create({
   footer: { paddingTop: 12, paddingBottom: 48 },
   heading: { textAlign: 'center', fontWeight: 'bold', marginBottom: 12 },
-  buttons: { gap: 10, paddingHorizontal: 12 },
+  // Growing to the row's width centres the buttons when they fit; wider, they scroll sideways from the start.
+  buttons: { flexGrow: 1, justifyContent: 'center', gap: 10, paddingHorizontal: 12 },
   button: {
     minWidth: 80,
     minHeight: 56,
