@@ -28,12 +28,21 @@ function checkValue(field: FieldInfo, value: unknown): void {
   }
 }
 
+const inputFieldMaps = new WeakMap<ModelInfo, ReadonlyMap<string, FieldInfo>>();
+
+/** A model's writable fields by name, made once per model: every write looks its fields up. */
+function inputFieldsOf(info: ModelInfo): ReadonlyMap<string, FieldInfo> {
+  let byName = inputFieldMaps.get(info);
+  if (!byName) inputFieldMaps.set(info, (byName = new Map(info.inputFields.map((field) => [field.name, field]))));
+  return byName;
+}
+
 /**
  * The columns to write for these fields. Unknown fields, and `owner`/`indexSync`, which only the
  * server sets, are refused; so is a required field left empty.
  */
 export function columnsFor(info: ModelInfo, fields: Readonly<Record<string, unknown>>, creating: boolean): Row {
-  const byName = new Map(info.inputFields.map((field) => [field.name, field]));
+  const byName = inputFieldsOf(info);
   const row: Row = {};
   for (const [name, value] of Object.entries(fields)) {
     if (name === 'id' || name === '_version' || value === undefined) continue;
