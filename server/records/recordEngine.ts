@@ -120,8 +120,10 @@ export class RecordEngine {
       throw new RecordsError('BadRequestException', `id must be text of 1 to ${MAX_ID_LENGTH} characters.`);
     }
     const columns = columnsFor(info, input, true);
+    // An id made here is new: only one the caller chose may be stored already.
+    const chosen = input.id !== undefined && input.id !== null;
     return this.write(owner, async (changes, time) => {
-      const existing = await this.tables.find(info, id);
+      const existing = chosen ? await this.tables.find(info, id) : undefined;
       if (existing) {
         // A retried create answers what the first one stored; someone else's id is simply taken.
         if (existing.owner !== owner) throw conditionFailed();
