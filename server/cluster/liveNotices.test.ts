@@ -8,7 +8,14 @@ import WebSocket from 'ws';
 
 import { sdkClient } from '../auth/cognitoTestClient';
 import { LISTENER_APPLICATION_NAME, PgListener } from '../db/pgListener';
-import { CHANGES_CHANNEL, decodeNotice, encodeNotices, NOTICE_LIMIT_BYTES } from '../records/changeNotices';
+import type { Db } from '../db/database';
+import {
+  ChangeAnnouncer,
+  CHANGES_CHANNEL,
+  decodeNotice,
+  encodeNotices,
+  NOTICE_LIMIT_BYTES,
+} from '../records/changeNotices';
 import type { Change } from '../records/changeFeed';
 import { recordsServiceOf } from '../records/service';
 import { collect, eventually, gql, wsClient } from '../records/testClient';
@@ -43,6 +50,32 @@ describe('change notices', () => {
   ])('ignore a payload with %s', (_name, payload) => {
     const notice = decodeNotice(payload);
     expect(notice === undefined || notice.changes.length === 0).toBe(true);
+  });
+});
+
+describe('the announcer', () => {
+  it('sends a notice queued just as a batch finished, without waiting for the next write', async () => {
+    // Each time a batch goes out, a change comes in a few microtask turns later: one of those turns falls
+    // between the sender's last look at its queue and its end.
+    for (let hops = 0; hops < 12; hops++) {
+      const sent: string[] = [];
+      let announcer: ChangeAnnouncer;
+      const db = {
+        dialect: 'postgres',
+        async exec(sql: string) {
+          sent.push(sql);
+          if (sent.length === 1) {
+            let turn = Promise.resolve();
+            for (let i = 0; i < hops; i++) turn = turn.then(() => undefined);
+            void turn.then(() => announcer.changes('owner', [change('update', 'late', 2)]));
+          }
+        },
+      } as unknown as Db;
+      announcer = new ChangeAnnouncer(db);
+      announcer.changes('owner', [change('update', 'first', 1)]);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(sent.join()).toContain('late');
+    }
   });
 });
 

@@ -102,8 +102,14 @@ export class ChangeAnnouncer {
   /** After the write committed; answers at once, the notices follow. */
   changes(owner: string, changes: readonly Change[]): void {
     this.waiting.push(...encodeNotices(this.instance, owner, changes));
+    this.send();
+  }
+
+  private send(): void {
     this.sending ??= this.sendWaiting().finally(() => {
       this.sending = undefined;
+      // Queued after the loop's last look but before this: sent now, not with the next write's.
+      if (this.waiting.length > 0) this.send();
     });
   }
 
