@@ -9,6 +9,7 @@ import { startReaderWorker } from '../reader/readerWorker';
 import { longReceipt, longReceiptItems } from '../reader/testing/longReceipt';
 import { receiptImage } from '../reader/testing/receiptImage';
 import { recordsServiceOf } from '../records/service';
+import { collect, wsClient } from '../records/testClient';
 import { onPostgres, testDatabaseUrl } from '../testing/testDatabase';
 import { startWorkerProcess, workerExitCode, type ChildServer } from '../testing/serverProcesses';
 import { signedInUser, startTestServer, type TestServer } from '../testing/testServer';
@@ -72,7 +73,7 @@ describe('reader worker', () => {
         body: new Uint8Array(await receiptImage(longReceipt)),
       });
       expect(response.status).toBe(200);
-      return user.account.username;
+      return { owner: user.account.username, token: user.tokens.idToken };
     }
 
     const imageOf = async (owner: string, key: string) =>
@@ -99,7 +100,7 @@ describe('reader worker', () => {
     }
 
     it('reads what the instance queued, and the instance reads nothing itself', async () => {
-      const owner = await uploadFor('1766491200001');
+      const { owner, token } = await uploadFor('1766491200001');
       await sleep(300);
       expect(await jobOf(owner)).toMatchObject({ state: 'queued', worker: null });
       await worker();
@@ -108,9 +109,28 @@ describe('reader worker', () => {
 
       // As if the worker had died after writing everything but before finishing the job: the job is
       // taken up again and finished without writing anything a second time.
+      // Its notices may have been lost with it: a device waiting on the photo hears of the receipt again.
       const image = (await imageOf(owner, '1766491200001'))!;
-      await api.services.db.run("UPDATE reader_jobs SET state = 'queued', worker = NULL WHERE owner = ?", [owner]);
-      await until('the job to finish again', async () => ((await jobOf(owner))?.state === 'done' ? true : undefined));
+      const client = wsClient(api.baseUrl, token);
+      try {
+        const receipts = collect(client, 'subscription { onCreateReceipt { id } }');
+        const images = collect(client, 'subscription { onUpdateReceiptImage { status } }');
+        await until('the subscription', async () =>
+          api.services.records.engine.feed.listenerCount('update', 'ReceiptImage', owner) > 0 &&
+          api.services.records.engine.feed.listenerCount('create', 'Receipt', owner) > 0
+            ? true
+            : undefined,
+        );
+        await api.services.db.run("UPDATE reader_jobs SET state = 'queued', worker = NULL WHERE owner = ?", [owner]);
+        await until('the job to finish again', async () => ((await jobOf(owner))?.state === 'done' ? true : undefined));
+        await until('the notices', async () =>
+          receipts.received.length > 0 && images.received.length > 0 ? true : undefined,
+        );
+        expect(receipts.received).toEqual([{ onCreateReceipt: { id: receipt.id } }]);
+        expect(images.received).toEqual([{ onUpdateReceiptImage: { status: 'PROCESSED' } }]);
+      } finally {
+        await client.dispose();
+      }
       expect((await imageOf(owner, '1766491200001'))?._version).toBe(image._version);
       expect((await recordsServiceOf(api.services).get('Receipt', owner, receipt.id))?._version).toBe(receipt._version);
     }, 120_000);
@@ -120,7 +140,7 @@ describe('reader worker', () => {
       const inProcess = await startReaderWorker(settings, { pollMs: 60_000 });
       try {
         await sleep(200);
-        const owner = await uploadFor('1766491200005');
+        const { owner } = await uploadFor('1766491200005');
         await until(
           'the job to be taken',
           async () => ((await jobOf(owner))?.state !== 'queued' ? true : undefined),
@@ -134,7 +154,7 @@ describe('reader worker', () => {
 
     it('hands its reading back on SIGTERM and exits; another worker finishes it', async () => {
       const first = await worker({ READER_STOP_GRACE_SECONDS: '0' });
-      const owner = await uploadFor('1766491200002');
+      const { owner } = await uploadFor('1766491200002');
       await until('PROCESSING', statusIs(owner, '1766491200002', 'PROCESSING'));
       const stoppedAt = Date.now();
       expect(await first.stop('SIGTERM')).toBe(0);
@@ -148,7 +168,7 @@ describe('reader worker', () => {
 
     it('finishes its reading on SIGTERM within the grace time', async () => {
       const first = await worker({ READER_STOP_GRACE_SECONDS: '60' });
-      const owner = await uploadFor('1766491200003');
+      const { owner } = await uploadFor('1766491200003');
       await until('PROCESSING', statusIs(owner, '1766491200003', 'PROCESSING'));
       expect(await first.stop('SIGTERM')).toBe(0);
       await readOnce(owner, '1766491200003');
@@ -156,7 +176,7 @@ describe('reader worker', () => {
 
     it('loses nothing when killed mid-reading: the job goes to another worker once the lease runs out', async () => {
       const first = await worker();
-      const owner = await uploadFor('1766491200004');
+      const { owner } = await uploadFor('1766491200004');
       await until('PROCESSING', statusIs(owner, '1766491200004', 'PROCESSING'));
       await first.stop('SIGKILL');
       expect(await jobOf(owner)).toMatchObject({ state: 'running', attempts: 1 });

@@ -6,7 +6,14 @@ import { JobStore, type Job } from './jobStore';
 import { UnreadableImageError } from './ocr/prepareImage';
 import { createTesseractEngine } from './ocr/tesseractEngine';
 import { isReceipt, readReceiptImage } from './readReceipt';
-import { ensureImage, removeWritten, setStatus, withdrawReceipt, writeReceipt } from './receiptWriter';
+import {
+  ensureImage,
+  removeWritten,
+  republishReceipt,
+  setStatus,
+  withdrawReceipt,
+  writeReceipt,
+} from './receiptWriter';
 
 export type ReaderOptions = {
   readonly workers: number;
@@ -230,6 +237,8 @@ export class ReceiptReader {
       // A worker that died after writing the receipt but before finishing the job left nothing to redo.
       const image = await this.records.get('ReceiptImage', job.owner, job.imageId);
       if (image?.status === 'PROCESSED' && image.receiptImageReceiptId === job.receiptId) {
+        // Its notices may have died with it: devices waiting on this photo hear of the receipt again.
+        await republishReceipt(this.records, job);
         await this.jobs.finish(job.id, 'done');
         return;
       }

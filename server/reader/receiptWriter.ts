@@ -82,3 +82,19 @@ export async function writeReceipt(records: RecordsService, job: Job, result: Re
     textractJobId: job.id,
   });
 }
+
+/** The receipt a job wrote, told to subscribers again in the order `writeReceipt` wrote it. */
+export async function republishReceipt(records: RecordsService, job: Job): Promise<void> {
+  const lines = await records.list('LineItem', job.owner, {
+    filter: { receiptLineItemsId: { eq: job.receiptId } },
+    limit: 1000,
+  });
+  await records.republish(
+    'LineItem',
+    job.owner,
+    'create',
+    lines.items.map((line) => line.id),
+  );
+  await records.republish('Receipt', job.owner, 'create', [job.receiptId]);
+  await records.republish('ReceiptImage', job.owner, 'update', [job.imageId]);
+}

@@ -1,7 +1,7 @@
 // Every read and write of records, for the API and for server code alike, so each change is published.
 import { randomUUID } from 'node:crypto';
 
-import { ChangeFeed, type Change } from './changeFeed';
+import { ChangeFeed, type Change, type ChangeOp } from './changeFeed';
 import type { ChangeAnnouncer, ChangeNotice } from './changeNotices';
 import { notFound, RecordsError } from './errors';
 import { columnsFor } from './fieldValues';
@@ -95,6 +95,18 @@ export class RecordEngine {
         record: rowToRecord(modelInfo(change.model), row),
       });
     }
+  }
+
+  /** Publishes the owner's records as they are, changing nothing (see RecordsService.republish). */
+  async republish(info: ModelInfo, owner: string, op: ChangeOp, ids: readonly string[]): Promise<void> {
+    const rows = new Map((await this.tables.findMany(info, ids)).map((row) => [row.id as string, row]));
+    const changes: Change[] = [];
+    for (const id of ids) {
+      const row = rows.get(id);
+      if (row && row.owner === owner) changes.push({ op, model: info.name, owner, record: rowToRecord(info, row) });
+    }
+    for (const change of changes) this.feed.publish(change);
+    if (this.announcer && changes.length > 0) this.announcer.changes(owner, changes);
   }
 
   /** Resolves once the writes under way have committed; the server waits for it before it closes. */

@@ -2,6 +2,7 @@
 import type { ModelName } from '../../models/schema';
 import type { ModelRecord, NewRecord } from '../../models/types';
 import type { CoreServices, Services } from '../services';
+import type { ChangeOp } from './changeFeed';
 import { ChangeAnnouncer } from './changeNotices';
 import { RecordEngine } from './recordEngine';
 import type { Filter } from './filterSql';
@@ -36,6 +37,11 @@ export type RecordsService = {
   removeOwner(owner: string): Promise<number>;
   /** Removes these records of the owner outright (no tombstones). */
   removeRecords(model: ModelName, owner: string, ids: readonly string[]): Promise<number>;
+  /**
+   * Tells subscribers, here and on the other instances, of these records as they are now, changing
+   * nothing: for writes whose notices may have been lost with the process that made them.
+   */
+  republish(model: ModelName, owner: string, op: ChangeOp, ids: readonly string[]): Promise<void>;
   readonly engine: RecordEngine;
 };
 
@@ -73,6 +79,7 @@ export function createRecordsService(
     },
     removeOwner: (owner) => engine.removeOwner(owner),
     removeRecords: (model, owner, ids) => engine.removeRecords(modelInfo(model), owner, ids),
+    republish: (model, owner, op, ids) => engine.republish(modelInfo(model), owner, op, ids),
   };
 }
 
