@@ -1,6 +1,6 @@
 // Live changes and sign-outs between instances on one PostgreSQL database, through LISTEN/NOTIFY.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server as NetServer, type Socket } from 'node:net';
+import { connect as connectTo, createServer, type Server as NetServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DeleteUserCommand, GlobalSignOutCommand } from '@aws-sdk/client-cognito-identity-provider';
@@ -286,6 +286,49 @@ onPg('instances on one database', () => {
       await eventually(() => heard.received.length === 1, 'the change after the reconnect');
     } finally {
       await client.dispose();
+    }
+  });
+
+  it('notice a listening connection gone silent, and make it again', async () => {
+    // A relay to the database whose connections can be cut off without a word, as a dead network does.
+    const target = new URL(databaseUrl);
+    const silenced = new Set<Socket>();
+    const open: Socket[] = [];
+    const relay = createServer((inbound) => {
+      const outbound = connectTo(Number(target.port), target.hostname);
+      open.push(inbound, outbound);
+      inbound.on('data', (data) => void (silenced.has(inbound) || outbound.write(data)));
+      outbound.on('data', (data) => void (silenced.has(inbound) || inbound.write(data)));
+      const close = () => [inbound, outbound].forEach((socket) => socket.destroy());
+      inbound.on('error', close).on('close', close);
+      outbound.on('error', close).on('close', close);
+    });
+    const port = await freePort();
+    await new Promise<void>((resolve) => relay.listen(port, '127.0.0.1', resolve));
+    const url = new URL(databaseUrl);
+    url.port = String(port);
+    const heard: string[] = [];
+    let lost = 0;
+    let regained = 0;
+    const listener = new PgListener({
+      url: url.toString(),
+      channels: ['tabbora_silence_test'],
+      onNotice: (_channel, payload) => void heard.push(payload),
+      onLost: () => void lost++,
+      onRegained: () => void regained++,
+      pingEveryMs: 200,
+    });
+    try {
+      await listener.start();
+      open.filter((_, i) => i % 2 === 0).forEach((socket) => silenced.add(socket));
+      await eventually(() => lost === 1, 'the silence to be noticed', 10_000);
+      await eventually(() => regained === 1 && listener.listening, 'the new connection', 10_000);
+      await a.services.db.get("SELECT pg_notify('tabbora_silence_test', 'after the silence')");
+      await eventually(() => heard.includes('after the silence'), 'a notice on the new connection');
+    } finally {
+      await listener.stop();
+      open.forEach((socket) => socket.destroy());
+      relay.close();
     }
   });
 
