@@ -218,7 +218,11 @@ export function detectTurn(cv: Cv, image: GreyImage): OrientationVerdict {
     if (enough && base.score <= -MIN_UPSIDE_DOWN) return { ...verdict, sure: true, turn: 180 };
     return { ...verdict, sure: enough && base.score >= MIN_BASELINE, turn: 0, other: 180 };
   }
-  if (!enough || Math.abs(base.score) < MIN_BASELINE) return { ...verdict, turn: 270, sure: false, other: 90 };
+  if (!enough || Math.abs(base.score) < MIN_BASELINE) {
+    // A weak lean of the baseline is still the better guess of the two.
+    const likelier: Turn = base.score >= 0 ? 270 : 90;
+    return { ...verdict, turn: likelier, sure: false, other: likelier === 270 ? 90 : 270 };
+  }
   return { ...verdict, sure: true, turn: base.score > 0 ? 270 : 90 };
 }
 
@@ -238,6 +242,8 @@ export function turnImage(cv: Cv, image: GreyImage, turn: Turn): GreyImage {
     return greyFromMat(turned as OpenCv.Mat);
   });
 }
+
+const CLEARLY_BETTER = 1.5;
 
 /** How well a turned image reads, for choosing between two turns when the letters did not settle it. */
 export type ReadScore = (image: GreyImage, letterHeight: number) => Promise<number>;
@@ -260,7 +266,8 @@ export async function uprightImage(
     const second = turnImage(cv, image, verdict.other);
     const a = await score(first, verdict.letterHeight);
     const b = await score(second, verdict.letterHeight);
-    if (b > a) turn = verdict.other;
+    // Blurred print reads about as badly either way: then the letters' guess stands.
+    if (b > a * CLEARLY_BETTER) turn = verdict.other;
   }
   return { image: turnImage(cv, image, turn), turn, verdict };
 }
