@@ -114,8 +114,11 @@ export async function readReceiptImage(bytes: Buffer, engine: OcrEngine): Promis
   const [grey, ...further] = RENDERINGS;
   const [first, ...rest] = prepared.views;
   let reading = await read(first!, grey!);
-  // A paper view that yields no total or no items may come from a wrong outline: read the whole photo.
   const unread = (parsed: ParsedReceipt) => parsed.total === undefined || parsed.lineItems.length === 0;
+  // Level print whose letters did not tell which way is up may stand upside down.
+  const turnedOver = (await first!.ready()).turnedOver;
+  if (!reading.parsed.reconciled && unread(reading.parsed) && turnedOver) reading = await read(turnedOver, grey!);
+  // A paper view that yields no total or no items may come from a wrong outline: read the whole photo.
   if (!reading.parsed.reconciled && unread(reading.parsed) && rest[0]) reading = await read(rest[0], grey!);
   // Then the other renderings of the better view, until one adds up.
   const view = chooseReading(readings)!.view;

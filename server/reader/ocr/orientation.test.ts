@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { readReceiptImage } from '../readReceipt';
 import { receiptImage, type PrintedRow } from '../testing/receiptImage';
 import { loadOpenCv, type Cv, type GreyImage } from './opencv';
+import { prepareImage } from './prepareImage';
 import { detectTurn, stripReadScore, turnImage, uprightImage, type Turn } from './orientation';
 import { createTesseractEngine } from './tesseractEngine';
 import type { OcrEngine } from './types';
@@ -121,4 +122,28 @@ describe('a receipt photographed sideways or upside down', () => {
     },
     60_000,
   );
+
+  it('is read turned over when its letters leave it open, and not when it stands upright', async () => {
+    // Capitals and digits alone: few letters stand out from the line, so the letters cannot tell.
+    const capitals: PrintedRow[] = [
+      ['HARBOUR GRILL'],
+      ['FISH AND CHIPS', '18.00'],
+      ['CAESAR SALAD', '15.50'],
+      ['LEMONADE', '4.50'],
+      ['STICKY TOFFEE PUDDING', '7.25'],
+      ['TOTAL', '45.25'],
+    ];
+    let reads = 0;
+    const counting: OcrEngine = { ...engine, read: (image) => (reads++, engine.read(image)) };
+    const readsFor = async (rotate: number) => {
+      reads = 0;
+      const photo = await receiptImage(capitals, { rotate, onTable: true });
+      const prepared = await prepareImage(photo);
+      expect((await prepared.views[0]!.ready()).turnedOver).toBeDefined();
+      expect(await readReceiptImage(photo, counting)).toMatchObject({ total: 4525, reconciled: true });
+      return reads;
+    };
+    // Upright, the first reading adds up and the turned-over view is never read.
+    expect(await readsFor(180)).toBeGreaterThan(await readsFor(0));
+  }, 60_000);
 });

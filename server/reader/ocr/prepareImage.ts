@@ -4,7 +4,7 @@ import { estimateSkew, inkBox } from './deskew';
 import { evenLight, findPaper, warpPaper, type Quad } from './findPaper';
 import { denoise } from './denoise';
 import { loadOpenCv, type GreyImage } from './opencv';
-import { stripReadScore, uprightImage } from './orientation';
+import { stripReadScore, turnImage, uprightImage } from './orientation';
 import type { OcrEngine } from './types';
 
 const ANALYSIS_WIDTH = 600;
@@ -22,13 +22,21 @@ export class UnreadableImageError extends Error {
   }
 }
 
+type ReadyView = {
+  image: Buffer;
+  skew: number;
+  width: number;
+  /** The same view turned over, when its letters left open whether the print stands upside down. */
+  turnedOver?: PreparedView;
+};
+
 /** One way of looking at the photo; made ready for the OCR when first asked for. */
 export type PreparedView = {
   name: 'paper' | 'photo';
-  ready(): Promise<{ image: Buffer; skew: number; width: number }>;
+  ready(): Promise<ReadyView>;
 };
 
-function view(name: PreparedView['name'], make: () => Promise<{ image: Buffer; skew: number; width: number }>) {
+function view(name: PreparedView['name'], make: () => Promise<ReadyView>): PreparedView {
   let made: ReturnType<typeof make> | undefined;
   return { name, ready: () => (made ??= make()) };
 }
@@ -133,10 +141,16 @@ export async function prepareImage(bytes: Buffer, engine?: OcrEngine): Promise<P
   // A receipt photographed sideways or upside down is turned by its print; the engine settles close calls.
   const { cv } = await loadOpenCv();
   const score = engine && stripReadScore(engine);
-  const turned = async (grey: GreyImage) => (await uprightImage(cv, grey, score)).image;
+  const standUp = async (name: PreparedView['name'], grey: GreyImage, maxSkew: number): Promise<ReadyView> => {
+    const { image, verdict } = await uprightImage(cv, grey, score);
+    const ready = await straighten(image, maxSkew);
+    if (verdict.turn !== 0 || verdict.sure || verdict.other !== 180) return ready;
+    const over = view(name, () => straighten(turnImage(cv, image, 180), maxSkew));
+    return { ...ready, turnedOver: over };
+  };
   // The warp has set the paper straight: what lean remains is small, and the rows are built from the words.
-  if (paper) views.push(view('paper', async () => straighten(await turned(paper.grey), 1.5)));
-  views.push(view('photo', async () => straighten(await turned(await cropToPrint(upright)), 10)));
+  if (paper) views.push(view('paper', () => standUp('paper', paper.grey, 1.5)));
+  views.push(view('photo', async () => standUp('photo', await cropToPrint(upright), 10)));
   // The first view is always read: a broken image fails here, not halfway through the readings.
   await views[0]!.ready();
   return { views, ...(paper ? { outline: paper.outline } : {}) };
