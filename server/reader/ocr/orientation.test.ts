@@ -78,7 +78,7 @@ describe('uprightImage', () => {
     const preferring = (wanted: 'upright' | 'turned') => async (image: GreyImage) => {
       const top = image.data.subarray(20 * image.width, 34 * image.width).some((v) => v < 100);
       asked.push(top ? 'upright' : 'turned');
-      return (top ? 'upright' : 'turned') === wanted ? 100 : 10;
+      return (top ? 'upright' : 'turned') === wanted ? 1000 : 10;
     };
     expect((await uprightImage(cv, upright, preferring('turned'))).turn).toBe(0);
 
@@ -94,6 +94,19 @@ describe('uprightImage', () => {
       expect((await uprightImage(cv, sideways, preferring('upright'))).turn).toBe(undo(turn));
     }
     expect(asked).toHaveLength(4);
+  });
+
+  it('turns level print over only when a reading of it agrees with the letters', async () => {
+    const upsideDown = turnImage(cv, upright, 180);
+    expect(detectTurn(cv, upsideDown)).toMatchObject({ turn: 180, sure: true });
+    // The candidate left as it is is the very image handed in.
+    const reading = (asItIs: number, turnedOver: number) => async (image: GreyImage) =>
+      image === upsideDown ? asItIs : turnedOver;
+    expect(await uprightImage(cv, upsideDown, reading(100, 5000))).toMatchObject({ turn: 180, mayBeUpsideDown: false });
+    // Stray letters either way prove nothing: left as it is, and marked for a second look.
+    expect(await uprightImage(cv, upsideDown, reading(10, 300))).toMatchObject({ turn: 0, mayBeUpsideDown: true });
+    expect(await uprightImage(cv, upsideDown, reading(4000, 5000))).toMatchObject({ turn: 0, mayBeUpsideDown: true });
+    expect((await uprightImage(cv, upsideDown)).turn).toBe(180);
   });
 });
 

@@ -1,6 +1,6 @@
 // Turns a receipt photographed sideways or upside down upright, from the shapes and places of its
-// letters: a few milliseconds and no OCR for level print, so an upright photo (the common case) pays
-// next to nothing. Only sideways print whose letters leave open which way is up gets a short reading.
+// letters: a few milliseconds and no OCR for print the letters show upright, so an upright photo (the
+// common case) pays next to nothing. A short reading confirms a turn over and settles sideways doubt.
 import type * as OpenCv from '@techstark/opencv-js';
 import sharp from 'sharp';
 
@@ -37,6 +37,8 @@ const MIN_UPSIDE_DOWN = 0.3;
 const MIN_GAPS = 0.15;
 const MIN_GAP_SPLIT = 0.12;
 const MIN_PAIRS = 20;
+// Wider than this for its height, a mark is two letters run together, not one.
+const SINGLE_WIDTH = 1.2;
 const INK_STEP = 24;
 
 type Letter = { x0: number; y0: number; x1: number; y1: number; cx: number; cy: number };
@@ -142,7 +144,7 @@ function baselineSide(pairs: readonly [Letter, Letter][], height: number): { sco
   const margin = Math.max(2, height * 0.15);
   // Letters run together into a word have their tops at the capitals and their bottoms wherever a
   // descender reaches: only single letters say which way is up.
-  const single = (l: Letter) => l.x1 - l.x0 <= height * 1.2;
+  const single = (l: Letter) => l.x1 - l.x0 <= height * SINGLE_WIDTH;
   // Two dots (a dotted rule, a colon) say nothing; a letter and a dot beside it do.
   const dot = (l: Letter) => l.y1 - l.y0 < height * 0.4;
   for (const [a, b] of pairs) {
@@ -244,32 +246,48 @@ export function turnImage(cv: Cv, image: GreyImage, turn: Turn): GreyImage {
 }
 
 const CLEARLY_BETTER = 1.5;
+// Below this a strip's reading is a few stray letters, whichever way it is turned.
+const MIN_READ_SCORE = 500;
 
 /** How well a turned image reads, for choosing between two turns when the letters did not settle it. */
 export type ReadScore = (image: GreyImage, letterHeight: number) => Promise<number>;
 
+export type Upright = {
+  image: GreyImage;
+  turn: Turn;
+  verdict: OrientationVerdict;
+  /** Level print left as it is without knowing it is not upside down: worth reading turned over if it reads as nothing. */
+  mayBeUpsideDown: boolean;
+};
+
 /**
  * The image stood upright, and the turn that did it. Print running sideways must be turned one way
- * or the other: when its letters leave it open which, `score` (a short OCR reading) decides. Print
- * that runs level is turned over only on the letters' clear word, never on a reading's guess: most
+ * or the other: when its letters leave it open which, `score` (a short OCR reading) decides. Level
+ * print is turned over only when its letters say so and, given `score`, the reading agrees: most
  * photos are upright, and one turned wrong reads as nothing.
  */
-export async function uprightImage(
-  cv: Cv,
-  image: GreyImage,
-  score?: ReadScore,
-): Promise<{ image: GreyImage; turn: Turn; verdict: OrientationVerdict }> {
+export async function uprightImage(cv: Cv, image: GreyImage, score?: ReadScore): Promise<Upright> {
   const verdict = detectTurn(cv, image);
+  const { letterHeight } = verdict;
+  // Whether the image turned by `b` reads clearly better than turned by `a`.
+  const readsBetter = async (a: Turn, b: Turn) => {
+    if (!score) return false;
+    const [first, second] = [
+      await score(turnImage(cv, image, a), letterHeight),
+      await score(turnImage(cv, image, b), letterHeight),
+    ];
+    return second >= MIN_READ_SCORE && second > first * CLEARLY_BETTER;
+  };
   let { turn } = verdict;
-  if (!verdict.sure && turn !== 0 && verdict.other !== undefined && score) {
-    const first = turnImage(cv, image, turn);
-    const second = turnImage(cv, image, verdict.other);
-    const a = await score(first, verdict.letterHeight);
-    const b = await score(second, verdict.letterHeight);
+  let mayBeUpsideDown = turn === 0 && !verdict.sure && verdict.other === 180;
+  if (turn === 180 && score && !(await readsBetter(0, 180))) {
+    turn = 0;
+    mayBeUpsideDown = true;
+  } else if (!verdict.sure && turn !== 0 && verdict.other !== undefined && (await readsBetter(turn, verdict.other))) {
     // Blurred print reads about as badly either way: then the letters' guess stands.
-    if (b > a * CLEARLY_BETTER) turn = verdict.other;
+    turn = verdict.other;
   }
-  return { image: turnImage(cv, image, turn), turn, verdict };
+  return { image: turnImage(cv, image, turn), turn, verdict, mayBeUpsideDown };
 }
 
 // About this many rows from the middle of the page are read to compare two turns.

@@ -142,9 +142,9 @@ export async function prepareImage(bytes: Buffer, engine?: OcrEngine): Promise<P
   const { cv } = await loadOpenCv();
   const score = engine && stripReadScore(engine);
   const standUp = async (name: PreparedView['name'], grey: GreyImage, maxSkew: number): Promise<ReadyView> => {
-    const { image, verdict } = await uprightImage(cv, grey, score);
+    const { image, mayBeUpsideDown } = await uprightImage(cv, grey, score);
     const ready = await straighten(image, maxSkew);
-    if (verdict.turn !== 0 || verdict.sure || verdict.other !== 180) return ready;
+    if (!mayBeUpsideDown) return ready;
     const over = view(name, () => straighten(turnImage(cv, image, 180), maxSkew));
     return { ...ready, turnedOver: over };
   };
