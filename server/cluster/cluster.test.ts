@@ -204,8 +204,12 @@ onPg('a cluster of three instances and two reader workers', () => {
       'mutation { createReceipt(input: { vendorName: "Through B" }) { id } }',
     );
     expect(made.errors).toBeUndefined();
-    await waitFor(() => heard.received.length > before, 'the change made through B');
-    expect(heard.received.at(-1)).toEqual({ onCreateReceipt: { vendorName: 'Through B' } });
+    // A late probe may still arrive after the count, so wait for this change by name.
+    const throughB = { onCreateReceipt: { vendorName: 'Through B' } };
+    await waitFor(
+      () => heard.received.slice(before).some((r) => JSON.stringify(r) === JSON.stringify(throughB)),
+      'the change made through B',
+    );
   });
 
   it('accepts a token from one instance on another, and ends it everywhere on a sign-out anywhere', async () => {
