@@ -134,8 +134,12 @@ export class PostgresDb implements Db {
     return undefined;
   }
 
-  async close(): Promise<void> {
-    await this.pool.end();
+  private closing: Promise<void> | undefined;
+
+  // A second close (a failed start, then the test's own clean-up) waits for the first.
+  close(): Promise<void> {
+    this.closing ??= this.pool.end();
+    return this.closing;
   }
 }
 

@@ -16,32 +16,45 @@ export type TestServer = Server & { readonly baseUrl: string; readonly dataDir: 
 /** A real server on 127.0.0.1 with a free port and its own temporary data folder. */
 export async function startTestServer(overrides: Partial<Settings> = {}, parts: ServerParts = {}): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'tabbora-test-'));
-  const port = overrides.port ?? (await freePort());
-  const settings = loadSettings(
-    {},
-    {
-      host: '127.0.0.1',
-      port,
-      publicUrl: `http://127.0.0.1:${port}`,
-      logLevel: 'silent',
-      webDir: undefined,
-      readerWorkers: 1,
-      ...overrides,
+  for (let attempt = 1; ; attempt++) {
+    const port = overrides.port ?? (await freePort());
+    const settings = loadSettings(
+      {},
+      {
+        host: '127.0.0.1',
+        port,
+        publicUrl: `http://127.0.0.1:${port}`,
+        logLevel: 'silent',
+        webDir: undefined,
+        readerWorkers: 1,
+        ...overrides,
+        dataDir,
+      },
+    );
+    const databaseUrl = overrides.databaseUrl ?? (await testDatabaseUrl(dataDir));
+    const server = await buildServer(databaseUrl ? { ...settings, databaseUrl } : settings, parts);
+    let baseUrl: string;
+    try {
+      baseUrl = await server.listen();
+    } catch (error) {
+      await server.close().catch(() => undefined);
+      // A probed port can be taken (by another process, or as an outgoing connection's local port)
+      // before the server binds it; a fresh one is tried, as the address is only ours once bound.
+      if (overrides.port !== undefined || attempt >= 5 || (error as { code?: string }).code !== 'EADDRINUSE') {
+        throw error;
+      }
+      continue;
+    }
+    return {
+      ...server,
+      baseUrl,
       dataDir,
-    },
-  );
-  const databaseUrl = overrides.databaseUrl ?? (await testDatabaseUrl(dataDir));
-  const server = await buildServer(databaseUrl ? { ...settings, databaseUrl } : settings, parts);
-  const baseUrl = await server.listen();
-  return {
-    ...server,
-    baseUrl,
-    dataDir,
-    async close() {
-      await server.close();
-      if (!overrides.dataDir) rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+      async close() {
+        await server.close();
+        if (!overrides.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  }
 }
 
 let counter = 0;
