@@ -2,6 +2,8 @@
 // held-out series from other seeds, each as clean renderings, photo-like copies and photos on a table.
 // Quick runs: npx tsx bench/reader.bench.ts --only table --series tune --limit 20 --workers 3
 // Per-photo times mean something only with --workers 1 (the default). --worst N lists the N worst photos.
+// --budget MS changes how long the reader may go on reading a photo again (on a busy machine fewer
+// further readings fit in the default; a large budget shows what they are worth).
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 
@@ -39,10 +41,13 @@ type Job = { series: Series; kind: ImageKind; case: ImageCase };
 // A shard reads its share of the jobs in its own process and prints each result as one line.
 async function runShard(jobs: Job[]) {
   const first = jobs[0];
+  const budget = option('--budget');
+  const options = budget === undefined ? {} : { budgetMs: Number(budget) };
+  const read = (path: string) => readReceiptFile(path, options);
   // The first read starts the OCR engine; keep it out of the timings.
-  if (first) await readReceiptFile(first.case.path).catch(() => undefined);
+  if (first) await read(first.case.path).catch(() => undefined);
   for (const job of jobs) {
-    const run = await runReaderOnSet([job.case], readReceiptFile);
+    const run = await runReaderOnSet([job.case], read);
     console.log(RESULT + JSON.stringify({ series: job.series, kind: job.kind, run: run.images[0] }));
   }
 }
@@ -113,9 +118,17 @@ async function main() {
   const badKind = only.some((kind) => !KINDS.some((k) => k.kind === kind));
   const badSeries = seriesNames.some((s) => !(s in SERIES));
   const limit = limitText === undefined ? undefined : Number(limitText);
-  if (badKind || badSeries || (limit !== undefined && (!Number.isInteger(limit) || limit < 1)) || !(workers >= 1)) {
+  const budget = option('--budget');
+  const badBudget = budget !== undefined && !(Number(budget) >= 0);
+  if (
+    badKind ||
+    badSeries ||
+    badBudget ||
+    (limit !== undefined && (!Number.isInteger(limit) || limit < 1)) ||
+    !(workers >= 1)
+  ) {
     console.error(
-      'usage: reader.bench.ts [--only photo,clean,hard,table] [--series tune,heldout] [--limit N] [--workers N]',
+      'usage: reader.bench.ts [--only photo,clean,hard,table] [--series tune,heldout] [--limit N] [--workers N] [--budget MS]',
     );
     process.exit(2);
   }

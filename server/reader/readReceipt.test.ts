@@ -24,6 +24,9 @@ function scriptedEngine(readings: string[][], top = 0): OcrEngine & { calls: num
   return engine;
 }
 
+// Scripted readings take no time; a busy machine must not make the budget stop them early.
+const unlimited = { budgetMs: Number.POSITIVE_INFINITY };
+
 describe('readReceiptImage', () => {
   let photo: Buffer;
   beforeAll(async () => {
@@ -54,7 +57,7 @@ describe('readReceiptImage', () => {
     ],
   ])('keeps a reading that adds up: %s', async (_name, readings, calls, rendering, mended) => {
     const engine = scriptedEngine(readings);
-    const result = await readReceiptImage(photo, engine);
+    const result = await readReceiptImage(photo, engine, unlimited);
     expect(engine.calls).toBe(calls);
     expect(result.reconciled).toBe(true);
     expect(result.lineItems.map((item) => [item.item, item.unitPrice])).toEqual([
@@ -65,15 +68,27 @@ describe('readReceiptImage', () => {
     expect(result.mendedRows).toBe(mended);
   });
 
+  it('starts no further reading once the time is spent, and reads the title strip once a view', async () => {
+    const never = ['CAFE', 'Cappuccino 9.50', 'Muffin 7.40', 'TOTAL 6.00'];
+    const spent = scriptedEngine([never]);
+    await readReceiptImage(photo, spent, { budgetMs: 0 });
+    expect(spent.calls).toBe(1);
+
+    // Rows from a third of the way down: the strip above them is read once, then three renderings.
+    const low = scriptedEngine([never], 200);
+    await readReceiptImage(photo, low, unlimited);
+    expect(low.calls).toBe(4);
+  });
+
   it('keeps the reading nearest its total when none adds up, and stops on a photo without print', async () => {
     const near = ['CAFE', 'Cappuccino 3.50', 'Muffin 1.00', 'TOTAL 6.00'];
     const far = ['CAFE', 'Cappuccino 9.50', 'Muffin 7.40', 'TOTAL 6.00'];
-    const result = await readReceiptImage(photo, scriptedEngine([far, near, far]));
+    const result = await readReceiptImage(photo, scriptedEngine([far, near, far]), unlimited);
     expect(result.reconciled).toBe(false);
     expect(result.lines).toEqual(near);
 
     const blank = scriptedEngine([[]]);
-    expect((await readReceiptImage(photo, blank)).lineItems).toEqual([]);
+    expect((await readReceiptImage(photo, blank, unlimited)).lineItems).toEqual([]);
     expect(blank.calls).toBe(1);
   });
 });
@@ -82,7 +97,7 @@ describe('a title left out of the reading', () => {
   it('is read from the strip above the first row and put first', async () => {
     const photo = await receiptImage([['CORNER CAFE'], [''], [''], ['Tea', '3.00'], ['TOTAL', '3.00']]);
     const engine = scriptedEngine([['Tea 3.00', 'TOTAL 3.00'], ['CORNER CAFE']], 100);
-    const result = await readReceiptImage(photo, engine);
+    const result = await readReceiptImage(photo, engine, unlimited);
     expect(engine.calls).toBe(2);
     expect(result.lines).toEqual(['CORNER CAFE', 'Tea 3.00', 'TOTAL 3.00']);
     expect(result.vendorName).toBe('CORNER CAFE');
@@ -121,7 +136,7 @@ describe('a receipt photographed on a table', () => {
       ['HARBOUR GRILL', 'Fish and Chips'],
       ['HARBOUR GRILL', 'Lemonade 4.50', 'TOTAL 4.50'],
     ]);
-    const result = await readReceiptImage(photo, engine);
+    const result = await readReceiptImage(photo, engine, unlimited);
     expect(engine.calls).toBe(2);
     expect(result).toMatchObject({ rendering: 'photo grey', outlineFound: true, total: 450, reconciled: true });
   });

@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { performance } from 'node:perf_hooks';
 
 import sharp from 'sharp';
 
@@ -90,15 +91,41 @@ async function withTitle(engine: OcrEngine, image: Buffer, printed: PrintedLine[
   return [...title, ...printed];
 }
 
+/**
+ * How long a photo may take before no further reading is started: each costs about as long as the
+ * longest so far, and one that would end past this is not worth the wait.
+ */
+export const READING_BUDGET_MS = 6000;
+
+export type ReadOptions = { readonly budgetMs?: number };
+
 /** Reads one photo with the given engine: find and flatten the paper, OCR, parse; read again differently while it does not add up. */
-export async function readReceiptImage(bytes: Buffer, engine: OcrEngine): Promise<ReaderResult> {
+export async function readReceiptImage(
+  bytes: Buffer,
+  engine: OcrEngine,
+  { budgetMs = READING_BUDGET_MS }: ReadOptions = {},
+): Promise<ReaderResult> {
+  const started = performance.now();
   const prepared = await prepareImage(bytes, engine);
   const readings: Reading[] = [];
   const skews = new Map<PreparedView, number>();
+  // The title strip is read once a view: other renderings of the page rarely read the name better.
+  const titles = new Map<PreparedView, PrintedLine[]>();
+  let longest = 0;
+  const fitsBudget = () => performance.now() - started + longest <= budgetMs;
   const read = async (view: PreparedView, rendering: Rendering) => {
+    const from = performance.now();
     const ready = await view.ready();
     const image = await rendering.make(ready.image);
-    const printed = await withTitle(engine, image, await engine.read(image));
+    const body = await engine.read(image);
+    let title = titles.get(view);
+    if (!title) {
+      const withName = await withTitle(engine, image, body);
+      title = withName.slice(0, withName.length - body.length);
+      titles.set(view, title);
+    }
+    const printed = [...title, ...body];
+    longest = Math.max(longest, performance.now() - from);
     const lines = printed.map((line) => line.text);
     const reading = {
       view,
@@ -119,13 +146,16 @@ export async function readReceiptImage(bytes: Buffer, engine: OcrEngine): Promis
   const turnedOver = (await first!.ready()).turnedOver;
   if (!reading.parsed.reconciled && unread(reading.parsed) && turnedOver) reading = await read(turnedOver, grey!);
   // A paper view that yields no total or no items may come from a wrong outline: read the whole photo.
-  if (!reading.parsed.reconciled && unread(reading.parsed) && rest[0]) reading = await read(rest[0], grey!);
+  if (!reading.parsed.reconciled && unread(reading.parsed) && rest[0] && fitsBudget()) {
+    reading = await read(rest[0], grey!);
+  }
   // Then the other renderings of the better view, until one adds up.
   const view = chooseReading(readings)!.view;
   for (const rendering of further) {
     if (readings.some((r) => r.parsed.reconciled)) break;
     // A photo without a line of print is no receipt; reading it again will not make it one.
     if (readings.every((r) => r.lines.length === 0)) break;
+    if (!fitsBudget()) break;
     await read(view, rendering);
   }
   const chosen = chooseReading(readings)!;
@@ -154,9 +184,9 @@ export const isReceipt = (result: ParsedReceipt): boolean => result.lineItems.le
 let shared: Promise<OcrEngine> | undefined;
 
 /** Reads a file with one engine shared by the calls of this process (the command and the benchmark). */
-export async function readReceiptFile(path: string): Promise<ReaderResult> {
+export async function readReceiptFile(path: string, options: ReadOptions = {}): Promise<ReaderResult> {
   shared ??= createTesseractEngine();
-  return readReceiptImage(await readFile(path), await shared);
+  return readReceiptImage(await readFile(path), await shared, options);
 }
 
 export async function closeSharedEngine(): Promise<void> {
