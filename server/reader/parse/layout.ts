@@ -16,9 +16,26 @@ export function printsWholeUnits(texts: string[], currency: string | undefined):
   return decimals === 0 ? tokens.length > 0 : currency === '¥' && marked > decimals;
 }
 
+// A price's last 5 read as "%" ("Mushroom Risotto 21.2%"): one decimal and a per cent sign ending the row.
+const PERCENT_FIVE = /(?<=\s|^)(\d{1,4}[.,]\d)%(?=(?:\s?[A-Z*])?$)/;
+
+/** Mends a "%" read for a price's final 5, unless the row is one where a rate is printed (tax, service, discount). */
+function mendPercentFive(text: string, fixed: string[]): string {
+  const match = PERCENT_FIVE.exec(text);
+  if (!match || moneyTokens(text).length > 0) return text;
+  const label = text.slice(0, match.index);
+  if (!/\p{L}{2,}/u.test(label) || /%/.test(label)) return text;
+  // A rate's row: its words say tax, service or discount whether or not a price follows.
+  if (classifyLine(label, false).kind !== 'text' || classifyLine(`${label} 1.00`, true).kind !== 'text') return text;
+  fixed.push(`${match[0]}->${match[1]}5`);
+  return text.slice(0, match.index) + `${match[1]}5` + text.slice(match.index + match[0].length);
+}
+
 export function readLines(raw: readonly string[], wholeUnits?: boolean): Line[] {
   return raw.map((r, index) => {
-    const { text, fixed } = cleanLine(r);
+    const cleaned = cleanLine(r);
+    const fixed = [...cleaned.fixed];
+    const text = wholeUnits ? cleaned.text : mendPercentFive(cleaned.text, fixed);
     const money = moneyTokens(text, wholeUnits);
     return { index, raw: r, text, money, cls: classifyLine(text, money.length > 0), fixed };
   });

@@ -40,6 +40,8 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   // A colon read for the decimal mark: after a count's "x" or "@", or where no clock could show it ("2:95").
   text = text.replace(/(?<=(?:^|\s)[xX×@]\s?)(\d{1,4}):(\d{2})(?![\d:])/g, '$1.$2');
   text = text.replace(/(?<![\d:])(\d{1,4}):([6-9]\d)(?![\d:])/g, '$1.$2');
+  // A minus read as a guillemet or a full stop before a price: "Happy Hour «28.09", "Promo .3.60".
+  text = text.replace(/(?<=\s)(?:«\s?|\.)(?=\d{1,4}[.,]\d{2}(?:\s?[A-Z*])?$)/, '-');
   // OCR often reads a blank after the decimal mark: "618, 00".
   text = text.replace(/(\d[.,]) (\d{2})(?=$|\s|[A-Z€¥)*-])/g, '$1$2');
   // Or after a thousands separator behind a currency sign: "¥1, 040".

@@ -553,3 +553,90 @@ describe('discounts under an item', () => {
     expect(items(lines)).toEqual(expected);
   });
 });
+
+// Rows as the OCR read them off photos of receipts lying on a table.
+describe('garbled rows from table photos', () => {
+  it.each<[string, string[], { items: unknown[][]; total: number; reconciled: boolean }]>([
+    [
+      'a final 5 read as a per cent sign',
+      ['Le Petit Jardin', '1 Chocolate Brownie  8.00', '1 Mushroom Risotto  21.2%', 'Total  29.25'],
+      {
+        items: [
+          ['Chocolate Brownie', 1, 800, 800],
+          ['Mushroom Risotto', 1, 2125, 2125],
+        ],
+        total: 2925,
+        reconciled: true,
+      },
+    ],
+    [
+      'a per cent sign with a tax letter after it',
+      ['Shop', 'Fusilli Pasta 500g  1.9% A', 'Still Water  2.4%', 'Total  4.40'],
+      {
+        items: [
+          ['Fusilli Pasta 500g', 1, 195, 195],
+          ['Still Water', 1, 245, 245],
+        ],
+        total: 440,
+        reconciled: true,
+      },
+    ],
+    [
+      'a bill discount whose minus was read as a guillemet',
+      ['Bistro', 'Cappuccino  12.00', 'Pasta  18.00', 'Subtotal  30.00', 'Happy Hour  «6.00', 'Total  24.00'],
+      {
+        items: [
+          ['Cappuccino', 1, 1200, 1200],
+          ['Pasta', 1, 1800, 1800],
+          ['Happy Hour', 1, -600, -600],
+        ],
+        total: 2400,
+        reconciled: true,
+      },
+    ],
+    [
+      'a bill discount whose minus was read as a full stop',
+      ['Bistro', 'Cappuccino  12.00', 'Subtotal  12.00', 'Member Savings  .3.60', 'Total  8.40'],
+      {
+        items: [
+          ['Cappuccino', 1, 1200, 1200],
+          ['Member Savings', 1, -360, -360],
+        ],
+        total: 840,
+        reconciled: true,
+      },
+    ],
+    [
+      'a bill discount whose minus was lost: the arithmetic tells',
+      ['Bistro', 'Cappuccino  12.00', 'Pasta  18.00', 'Subtotal  30.00', 'Happy Hour  6.00', 'Total  24.00'],
+      {
+        items: [
+          ['Cappuccino', 1, 1200, 1200],
+          ['Pasta', 1, 1800, 1800],
+          ['Happy Hour', 1, -600, -600],
+        ],
+        total: 2400,
+        reconciled: true,
+      },
+    ],
+  ])('%s', (_name, lines, expected) => {
+    const receipt = parseReceipt(lines);
+    expect(receipt.lineItems.map((li) => [li.item, li.quantity, li.unitPrice, li.lineTotal])).toEqual(expected.items);
+    expect(receipt).toMatchObject({ total: expected.total, reconciled: expected.reconciled });
+  });
+
+  it.each([
+    ['a rate on a service row', ['Trattoria', 'Pizza  20.00', 'Servizio 12.5%', '2.50', 'Totale  22.50']],
+    ['a rate on a discount row', ['Shop', 'Soap  10.00', 'Korting 12.5%', '-1.25', 'Total  8.75']],
+  ])('keeps a per cent sign that is a rate: %s', (_name, lines) => {
+    const receipt = parseReceipt(lines);
+    expect(receipt.lineItems.some((li) => Math.abs(li.lineTotal) === 1255)).toBe(false);
+    expect(receipt.total).toBe(Number(lines.at(-1)!.split(/\s+/).at(-1)!.replace('.', '')));
+  });
+
+  it('leaves a sum that adds up as printed: a positive line after the subtotal stays positive', () => {
+    const receipt = parseReceipt(['Bar', 'Beer  5.00', 'Subtotal  5.00', 'Deposit  1.00', 'Total  6.00']);
+    expect(receipt.reconciled).toBe(true);
+    expect(receipt.lineItems.find((li) => li.item === 'Deposit')?.lineTotal).toBe(100);
+  });
+});

@@ -117,6 +117,19 @@ export function reconcile(
         candidates.push({ slot, figure, cost: alt.cost, items: nextItems, summary: nextSummary, evaluation });
     }
   }
+  // A minus lost on a bill-level discount ("Happy Hour 28.09" under the subtotal): as costly as one wrong digit.
+  items.forEach((item, i) => {
+    const figure = item.total ?? item.unit;
+    if (!item.afterSubtotal || item.negative || !figure || figure.value <= 0) return;
+    const negated: Figure = { ...figure, value: -figure.value, negative: true };
+    const nextItems = cloneItems(items);
+    nextItems[i] = { ...item, total: negated, unit: undefined, quantity: undefined, negative: true };
+    const nextSummary = cloneSummary(summary);
+    const evaluation = evaluate(nextItems, nextSummary);
+    const slot: Slot = { label: `sign (line ${sourceLine(i)})`, figure, isItem: true, apply: () => {} };
+    if (evaluation.ok)
+      candidates.push({ slot, figure: negated, cost: 1, items: nextItems, summary: nextSummary, evaluation });
+  });
   // Cheapest mend first; then one a payment line backs up; then a line item over a printed sum.
   const backed = (c: Candidate) => (c.summary.total && summary.paid.includes(c.summary.total.value) ? 0 : 1);
   const rank = (c: Candidate) => c.cost * 4 + backed(c) * 2 + (c.slot.isItem ? 0 : 1);
