@@ -31,11 +31,33 @@ function mendPercentFive(text: string, fixed: string[]): string {
   return text.slice(0, match.index) + `${match[1]}5` + text.slice(match.index + match[0].length);
 }
 
+// A decimal mark read as a blank in the price column ("Frozen Peas 1kg  5 99 B"), set apart from the name.
+const BLANK_MARK = /(?<=\s)(\d{1,3}) (\d{2})(?=(?:\s?[A-Z*])?$)/;
+const PRICE_COLUMN_GAP = /\p{L}.*\S\s{2,}\d{1,3} \d{2}(?:\s?[A-Z*])?\s*$/u;
+// A tax letter after the price read as a digit ("7.25 7", "1.90 8").
+const DIGIT_CODE = /(?<=\d[.,]\d{2}) \d$/;
+
+/** Mends a price column that the OCR broke on an item's row; rows of other kinds are left alone. */
+function mendPriceColumn(raw: string, text: string, fixed: string[]): string {
+  let out = mendPercentFive(text, fixed);
+  if (classifyLine(out.replace(/\d/g, ''), false).kind !== 'text') return out;
+  if (moneyTokens(out).length === 0 && PRICE_COLUMN_GAP.test(raw)) {
+    const blank = BLANK_MARK.exec(out);
+    if (blank) {
+      const mended = `${blank[1]}.${blank[2]}`;
+      fixed.push(`${blank[0]}->${mended}`);
+      out = out.slice(0, blank.index) + mended + out.slice(blank.index + blank[0].length);
+    }
+  }
+  if (DIGIT_CODE.test(out) && moneyTokens(out).length > 0) out = out.replace(DIGIT_CODE, '');
+  return out;
+}
+
 export function readLines(raw: readonly string[], wholeUnits?: boolean): Line[] {
   return raw.map((r, index) => {
     const cleaned = cleanLine(r);
     const fixed = [...cleaned.fixed];
-    const text = wholeUnits ? cleaned.text : mendPercentFive(cleaned.text, fixed);
+    const text = wholeUnits ? cleaned.text : mendPriceColumn(r, cleaned.text, fixed);
     const money = moneyTokens(text, wholeUnits);
     return { index, raw: r, text, money, cls: classifyLine(text, money.length > 0), fixed };
   });

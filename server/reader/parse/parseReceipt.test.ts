@@ -619,6 +619,18 @@ describe('garbled rows from table photos', () => {
         reconciled: true,
       },
     ],
+    [
+      'a decimal mark read as a blank, and a tax letter read as a digit',
+      ['Shop', 'Frozen Peas 1kg  2 99 B', 'Toilet Paper 9 Rolls  7.25 7', 'Total  10.24'],
+      {
+        items: [
+          ['Frozen Peas 1kg', 1, 299, 299],
+          ['Toilet Paper 9 Rolls', 1, 725, 725],
+        ],
+        total: 1024,
+        reconciled: true,
+      },
+    ],
   ])('%s', (_name, lines, expected) => {
     const receipt = parseReceipt(lines);
     expect(receipt.lineItems.map((li) => [li.item, li.quantity, li.unitPrice, li.lineTotal])).toEqual(expected.items);
@@ -632,6 +644,11 @@ describe('garbled rows from table photos', () => {
     const receipt = parseReceipt(lines);
     expect(receipt.lineItems.some((li) => Math.abs(li.lineTotal) === 1255)).toBe(false);
     expect(receipt.total).toBe(Number(lines.at(-1)!.split(/\s+/).at(-1)!.replace('.', '')));
+  });
+
+  it('reads no price from a clock on the header row', () => {
+    const receipt = parseReceipt(['Cafe', 'Date: 2024/03/08  Time: 19 15', 'Tea  3.00', 'Total  3.00']);
+    expect(receipt.lineItems.map((li) => li.item)).toEqual(['Tea']);
   });
 
   it('leaves a sum that adds up as printed: a positive line after the subtotal stays positive', () => {
