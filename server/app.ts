@@ -74,6 +74,7 @@ export async function buildServer(settings: Settings, parts: ServerParts = {}): 
   const records = createRecordsService(core);
   const reader = await ReceiptReader.create(core, records, {
     workers: settings.readerWorkers,
+    fallbackEngines: settings.readerFallbackEngines,
     leaseMs: settings.readerLeaseMs,
     stopGraceMs: settings.readerStopGraceMs,
     listenUrl: settings.databaseUrl,

@@ -54,6 +54,8 @@ export type Settings = {
   readonly logLevel: string;
   /** OCR engines reading receipts at once; 0 for an instance that only enqueues (reader workers read). */
   readonly readerWorkers: number;
+  /** Second-engine OCR instances for receipts whose first reading does not add up (0: none). */
+  readonly readerFallbackEngines: number;
   /** How long a claimed reading job stays a worker's without a renewal; a dead worker's job waits that long. */
   readonly readerLeaseMs: number;
   /** How long a stopping reader lets readings under way finish before it hands them back. */
@@ -118,6 +120,7 @@ export function loadSettings(
     logLevel: env.LOG_LEVEL ?? 'info',
     // Alone on its SQLite file, the server must read its own receipts: 0 still means one engine there.
     readerWorkers: env.DATABASE_URL ? readerWorkers : Math.max(1, readerWorkers),
+    readerFallbackEngines: intSetting(env.READER_FALLBACK_ENGINES, 1, 'READER_FALLBACK_ENGINES'),
     readerLeaseMs: Math.max(1, intSetting(env.READER_LEASE_SECONDS, 60, 'READER_LEASE_SECONDS')) * 1000,
     readerStopGraceMs: intSetting(env.READER_STOP_GRACE_SECONDS, 5, 'READER_STOP_GRACE_SECONDS') * 1000,
     databaseUrl: env.DATABASE_URL || undefined,

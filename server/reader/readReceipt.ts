@@ -3,12 +3,15 @@ import { performance } from 'node:perf_hooks';
 
 import sharp from 'sharp';
 
+import { EnginePool } from './enginePool';
 import { combineReadings } from './ocr/combineReadings';
 import { binarize, sharpen } from './ocr/enhance';
 import { createTesseractEngine } from './ocr/tesseractEngine';
 import { prepareImage, type PreparedView } from './ocr/prepareImage';
 import type { OcrEngine, PrintedLine } from './ocr/types';
+import { createPaddleEngine } from './ocr/paddleEngine';
 import { parseReceipt, type ParsedReceipt } from './parse';
+import { withSecondEngine } from './secondEngine';
 
 export type ReaderResult = ParsedReceipt & {
   /** The printed lines as read, for rawJson and for looking into a poor reading. */
@@ -182,15 +185,23 @@ export async function readReceiptImage(
 export const isReceipt = (result: ParsedReceipt): boolean => result.lineItems.length > 0 || result.total !== undefined;
 
 let shared: Promise<OcrEngine> | undefined;
+let sharedFallback: EnginePool | undefined;
 
-/** Reads a file with one engine shared by the calls of this process (the command and the benchmark). */
+/**
+ * Reads a file with one engine shared by the calls of this process (the command and the benchmark),
+ * and the second engine where the server would ask it (`READER_FALLBACK_ENGINES=0` leaves it out).
+ */
 export async function readReceiptFile(path: string, options: ReadOptions = {}): Promise<ReaderResult> {
   shared ??= createTesseractEngine();
-  return readReceiptImage(await readFile(path), await shared, options);
+  if (process.env.READER_FALLBACK_ENGINES !== '0') sharedFallback ??= new EnginePool(1, () => createPaddleEngine());
+  const bytes = await readFile(path);
+  return withSecondEngine(bytes, await readReceiptImage(bytes, await shared, options), sharedFallback);
 }
 
 export async function closeSharedEngine(): Promise<void> {
   const engine = shared;
   shared = undefined;
   await (await engine)?.close();
+  await sharedFallback?.close();
+  sharedFallback = undefined;
 }

@@ -30,6 +30,7 @@ export async function startReaderWorker(settings: Settings, parts: Partial<Reade
     const objects = await openObjectStore(db, settings);
     const records = createRecordsService({ db });
     const reader = await ReceiptReader.create({ db, objects, log }, records, {
+      fallbackEngines: settings.readerFallbackEngines,
       leaseMs: settings.readerLeaseMs,
       stopGraceMs: settings.readerStopGraceMs,
       listenUrl: settings.databaseUrl,

@@ -4,8 +4,10 @@ import { PgListener } from '../db/pgListener';
 import { EnginePool, type EngineFactory } from './enginePool';
 import { JobStore, type Job } from './jobStore';
 import { UnreadableImageError } from './ocr/prepareImage';
+import { createPaddleEngine } from './ocr/paddleEngine';
 import { createTesseractEngine } from './ocr/tesseractEngine';
 import { isReceipt, readReceiptImage } from './readReceipt';
+import { withSecondEngine } from './secondEngine';
 import {
   ensureImage,
   removeWritten,
@@ -18,6 +20,9 @@ import {
 export type ReaderOptions = {
   readonly workers: number;
   readonly createEngine?: EngineFactory;
+  /** Engines of the second kind, asked only when a receipt's first reading does not add up; 0 for none. */
+  readonly fallbackEngines?: number;
+  readonly createFallbackEngine?: EngineFactory;
   /** How long a stop waits for readings under way; what is left resumes at the next start. */
   readonly stopGraceMs?: number;
   /** How long a claimed job stays this worker's without a renewal (many workers on one database). */
@@ -44,6 +49,7 @@ type Unwanted = 'account deleted' | 'photo deleted' | 'lease lost';
 export class ReceiptReader {
   private readonly records: RecordsService;
   private readonly pool: EnginePool;
+  private readonly fallback: EnginePool | undefined;
   private running = 0;
   private stopped = false;
   private readonly active = new Set<Promise<void>>();
@@ -63,6 +69,12 @@ export class ReceiptReader {
   ) {
     this.records = records;
     this.pool = new EnginePool(options.workers, options.createEngine ?? createTesseractEngine);
+    // Made when first needed: a server whose receipts all add up never loads it.
+    const fallbacks = options.fallbackEngines ?? 0;
+    this.fallback =
+      fallbacks > 0
+        ? new EnginePool(fallbacks, options.createFallbackEngine ?? (() => createPaddleEngine()))
+        : undefined;
     this.shared = services.db.dialect === 'postgres';
   }
 
@@ -161,6 +173,7 @@ export class ReceiptReader {
       await this.jobs.releaseHeld().catch(() => undefined);
     }
     await this.pool.close();
+    await this.fallback?.close();
   }
 
   /** Resolves once no job is waiting or being read (for tests and the command). */
@@ -256,6 +269,8 @@ export class ReceiptReader {
         else await this.pool.discard(engine);
         throw error;
       }
+      // The first engine is free again while the second reads.
+      result = await withSecondEngine(bytes, result, this.fallback);
       const afterReading = await this.unwanted(job);
       if (afterReading) return await this.drop(job, afterReading, 0);
       if (!isReceipt(result)) {

@@ -1,7 +1,8 @@
+import type { EnginePool } from './enginePool';
 import { prepareImage } from './ocr/prepareImage';
 import type { OcrEngine } from './ocr/types';
 import { parseReceipt } from './parse';
-import { chooseReading, type ReaderResult } from './readReceipt';
+import type { ReaderResult } from './readReceipt';
 
 /** One reading of the flattened paper by the other engine: it is asked only where the first failed. */
 export async function readWithSecondEngine(bytes: Buffer, engine: OcrEngine): Promise<ReaderResult> {
@@ -22,8 +23,29 @@ export async function readWithSecondEngine(bytes: Buffer, engine: OcrEngine): Pr
   };
 }
 
-/** The first reading unless the second adds up where it does not, or comes nearer its total. */
-export function keepBetter(first: ReaderResult, second: ReaderResult): ReaderResult {
-  if (first.reconciled) return first;
-  return chooseReading([{ parsed: first }, { parsed: second }])!.parsed;
+/** Whether a reading is worth a second engine: it has print, but its items do not add up to a total. */
+export const needsSecondEngine = (first: ReaderResult): boolean => !first.reconciled && first.lines.length > 0;
+
+/**
+ * The second engine's reading where the first's arithmetic fails and the second's holds; otherwise the
+ * first. A second reading that does not add up either proves nothing, so it is never preferred.
+ */
+export async function withSecondEngine(
+  bytes: Buffer,
+  first: ReaderResult,
+  pool: EnginePool | undefined,
+): Promise<ReaderResult> {
+  if (!pool || !needsSecondEngine(first)) return first;
+  const engine = await pool.acquire();
+  let second: ReaderResult;
+  try {
+    second = await readWithSecondEngine(bytes, engine);
+    pool.release(engine);
+  } catch {
+    // The first reading stands; a broken engine is replaced for the next receipt.
+    await pool.discard(engine);
+    return first;
+  }
+  // The shop's name is the first engine's: its rule weighs the letters' heights, which boxes do not give.
+  return second.reconciled ? { ...second, vendorName: first.vendorName ?? second.vendorName } : first;
 }

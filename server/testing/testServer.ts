@@ -27,6 +27,8 @@ export async function startTestServer(overrides: Partial<Settings> = {}, parts: 
         logLevel: 'silent',
         webDir: undefined,
         readerWorkers: 1,
+        // The second engine takes a gigabyte; its own tests ask for it.
+        readerFallbackEngines: 0,
         ...overrides,
         dataDir,
       },

@@ -1,5 +1,4 @@
 import { buildRows, type WordBox } from './buildRows';
-import { loadOpenCv } from './opencv';
 import type { OcrEngine, PrintedLine } from './types';
 
 type PaddleLine = { text: string; mean: number; box?: number[][] };
@@ -9,6 +8,17 @@ type PaddleOcr = { detect(image: Buffer): Promise<PaddleLine[]> };
 const BASELINE_AT = 0.8;
 const LETTER_HEIGHT = 0.6;
 
+/**
+ * The recogniser often drops the blank between words of one box: put it back where the letters show
+ * it, between a quantity and its name ("4xTiramisu") and where a word in capitals starts ("ExtraShot").
+ */
+export function spaced(text: string): string {
+  return text
+    .trim()
+    .replace(/^(\d+)\s*([xX×])(?=\p{L})/u, '$1$2 ')
+    .replace(/(\p{Ll}{2})(\p{Lu}\p{Ll})/gu, '$1 $2');
+}
+
 /** A detected text box as a word box, so rows are built as for the first engine. */
 export function wordFromBox(line: PaddleLine): WordBox | undefined {
   if (!line.box || line.box.length < 4 || line.text.trim() === '') return undefined;
@@ -17,7 +27,7 @@ export function wordFromBox(line: PaddleLine): WordBox | undefined {
   const bbox = { x0: Math.min(...xs), y0: Math.min(...ys), x1: Math.max(...xs), y1: Math.max(...ys) };
   const height = bbox.y1 - bbox.y0;
   return {
-    text: line.text.trim(),
+    text: spaced(line.text),
     confidence: line.mean * 100,
     bbox,
     baseline: bbox.y0 + height * BASELINE_AT,
@@ -26,15 +36,33 @@ export function wordFromBox(line: PaddleLine): WordBox | undefined {
 }
 
 /**
+ * The library ships as ES modules only: Node's own require loads them (as under a test runner, whose
+ * module system cannot). The OpenCV build it brings hooks the process's uncaught-error events (turning
+ * an unhandled rejection anywhere into an abort); the server keeps its own handling, so they come off.
+ */
+function loadLibrary(): unknown {
+  const emitter: NodeJS.EventEmitter = process;
+  const events = ['uncaughtException', 'unhandledRejection'];
+  const before = events.map((event) => new Set(emitter.listeners(event)));
+  try {
+    // Taken from the process, not imported: a test runner hands out its own `node:module`.
+    const { createRequire } = process.getBuiltinModule('node:module');
+    return createRequire(__filename)('@gutenye/ocr-node');
+  } finally {
+    events.forEach((event, i) => {
+      for (const listener of emitter.listeners(event)) {
+        if (!before[i]!.has(listener)) emitter.removeListener(event, listener as (...args: unknown[]) => void);
+      }
+    });
+  }
+}
+
+/**
  * PaddleOCR's detector and recogniser (bundled models, ONNX runtime on the CPU): slower and far larger
  * than tesseract, but it reads blurred and damaged print that tesseract garbles.
  */
 export async function createPaddleEngine(threads = 2): Promise<OcrEngine> {
-  // The library uses the same OpenCV build; loaded here first, it comes without the build's error hooks.
-  await loadOpenCv();
-  const { default: Ocr } = (await import('@gutenye/ocr-node')) as unknown as {
-    default: { create(options: object): Promise<PaddleOcr> };
-  };
+  const { default: Ocr } = loadLibrary() as { default: { create(options: object): Promise<PaddleOcr> } };
   // Without its arena the runtime gives memory back after each image instead of holding the peak.
   const ocr = await Ocr.create({ onnxOptions: { enableCpuMemArena: false, intraOpNumThreads: threads } });
   return {

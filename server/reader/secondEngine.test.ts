@@ -1,0 +1,98 @@
+import { EnginePool } from './enginePool';
+import { createPaddleEngine } from './ocr/paddleEngine';
+import type { OcrEngine, PrintedLine } from './ocr/types';
+import { readReceiptImage, type ReaderResult } from './readReceipt';
+import { withSecondEngine } from './secondEngine';
+import { receiptImage } from './testing/receiptImage';
+
+// A first engine that reads every rendering alike: rows as given, top to bottom.
+const firstEngine = (rows: string[]): OcrEngine => ({
+  name: 'first',
+  read: async (): Promise<PrintedLine[]> =>
+    rows.map((text, i) => ({ text, confidence: 90, box: { x0: 0, y0: i * 40, x1: 300, y1: i * 40 + 30 } })),
+  close: async () => undefined,
+});
+
+const counting = (make: () => Promise<OcrEngine>) => {
+  const made = { count: 0 };
+  const pool = new EnginePool(1, async () => {
+    made.count++;
+    return make();
+  });
+  return { pool, made };
+};
+
+const items = (result: ReaderResult) => result.lineItems.map((item) => [item.item, item.quantity, item.unitPrice]);
+
+describe('the second engine', () => {
+  let photo: Buffer;
+  beforeAll(async () => {
+    photo = await receiptImage([
+      ['HARBOUR DELI'],
+      ['Flat White', '4.20'],
+      ['Banana Bread', '3.80'],
+      ['Orange Juice', '5.00'],
+      ['TOTAL', '13.00'],
+    ]);
+  });
+
+  it('reads a receipt the first engine garbled, and its reading is kept', async () => {
+    const first = await readReceiptImage(
+      photo,
+      firstEngine(['HARBOUR DELI', 'Flat White 4.20', 'Banana Bread 3.B0 8', 'Orange Juice 5.00', 'TOTAL 13.00']),
+    );
+    expect(first.reconciled).toBe(false);
+    const { pool, made } = counting(() => createPaddleEngine());
+    try {
+      const result = await withSecondEngine(photo, first, pool);
+      expect(made.count).toBe(1);
+      expect(result.engine).toBe('paddle');
+      expect(result.reconciled).toBe(true);
+      expect(result.total).toBe(1300);
+      expect(items(result)).toEqual([
+        ['Flat White', 1, 420],
+        ['Banana Bread', 1, 380],
+        ['Orange Juice', 1, 500],
+      ]);
+    } finally {
+      await pool.close();
+    }
+  }, 60_000);
+
+  it.each([
+    [
+      'the first reading adds up',
+      ['HARBOUR DELI', 'Flat White 4.20', 'Banana Bread 3.80', 'Orange Juice 5.00', 'TOTAL 13.00'],
+    ],
+    ['the first engine found no print at all', []],
+  ])('is not asked when %s', async (_case, rows) => {
+    const first = await readReceiptImage(photo, firstEngine(rows));
+    const { pool, made } = counting(() => Promise.reject(new Error('not to be made')));
+    expect(await withSecondEngine(photo, first, pool)).toBe(first);
+    expect(made.count).toBe(0);
+  });
+
+  it.each([
+    ['its reading does not add up either', () => Promise.resolve(firstEngine(['HARBOUR DELI', 'TOTAL 13.00']))],
+    [
+      'it fails',
+      () =>
+        Promise.resolve<OcrEngine>({
+          name: 'broken',
+          read: () => Promise.reject(new Error('runtime crashed')),
+          close: async () => undefined,
+        }),
+    ],
+  ])('leaves the first reading when %s', async (_case, make) => {
+    const first = await readReceiptImage(photo, firstEngine(['HARBOUR DELI', 'Flat White 4.20', 'TOTAL 13.00']));
+    const { pool, made } = counting(make);
+    try {
+      expect(await withSecondEngine(photo, first, pool)).toBe(first);
+      // A failed engine is replaced for the next receipt rather than lent again.
+      expect(await withSecondEngine(photo, first, pool)).toBe(first);
+      expect(made.count).toBe(_case === 'it fails' ? 2 : 1);
+    } finally {
+      await pool.close();
+    }
+  });
+});
