@@ -29,6 +29,11 @@ export class EnginePool {
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
+  /** An engine only if one is free or may still be made; never waits. */
+  async tryAcquire(): Promise<OcrEngine | undefined> {
+    return this.idle.length > 0 || this.made < this.size ? this.acquire() : undefined;
+  }
+
   release(engine: OcrEngine): void {
     // A reading that outlasted the stop hands its engine back late: close it rather than keep it idle.
     if (this.closed) {

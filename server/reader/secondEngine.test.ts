@@ -49,6 +49,7 @@ describe('the second engine', () => {
       expect(result.engine).toBe('paddle');
       expect(result.reconciled).toBe(true);
       expect(result.total).toBe(1300);
+      expect(result.vendorName).toBe(first.vendorName);
       expect(items(result)).toEqual([
         ['Flat White', 1, 420],
         ['Banana Bread', 1, 380],
@@ -94,5 +95,35 @@ describe('the second engine', () => {
     } finally {
       await pool.close();
     }
+  });
+  it('keeps a second reading that does not add up but comes nearer its total', async () => {
+    const first = await readReceiptImage(photo, firstEngine(['HARBOUR DELI', 'Flat White 4.20', 'TOTAL 13.00']));
+    const nearer = firstEngine(['HARBOUR', 'Flat White 4.20', 'Banana Bread 2.90', 'TOTAL 13.00']);
+    const { pool } = counting(() => Promise.resolve({ ...nearer, name: 'second' }));
+    const result = await withSecondEngine(photo, first, pool);
+    expect(result.engine).toBe('second');
+    expect(items(result)).toEqual([
+      ['Flat White', 1, 420],
+      ['Banana Bread', 1, 290],
+    ]);
+    expect(result.vendorName).toBe(first.vendorName);
+    await pool.close();
+  });
+
+  it('leaves the first reading at once while the second engine is busy', async () => {
+    const first = await readReceiptImage(photo, firstEngine(['HARBOUR DELI', 'Flat White 4.20', 'TOTAL 13.00']));
+    let finish: (() => void) | undefined;
+    const slow: OcrEngine = {
+      name: 'slow',
+      read: () => new Promise((resolve) => (finish = () => resolve([]))),
+      close: async () => undefined,
+    };
+    const { pool } = counting(() => Promise.resolve(slow));
+    const under = withSecondEngine(photo, first, pool);
+    while (!finish) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(await withSecondEngine(photo, first, pool)).toBe(first);
+    finish();
+    expect(await under).toBe(first);
+    await pool.close();
   });
 });

@@ -2,7 +2,7 @@ import type { EnginePool } from './enginePool';
 import { prepareImage } from './ocr/prepareImage';
 import type { OcrEngine } from './ocr/types';
 import { parseReceipt } from './parse';
-import type { ReaderResult } from './readReceipt';
+import { chooseReading, type ReaderResult } from './readReceipt';
 
 /** One reading of the flattened paper by the other engine: it is asked only where the first failed. */
 export async function readWithSecondEngine(bytes: Buffer, engine: OcrEngine): Promise<ReaderResult> {
@@ -27,8 +27,9 @@ export async function readWithSecondEngine(bytes: Buffer, engine: OcrEngine): Pr
 export const needsSecondEngine = (first: ReaderResult): boolean => !first.reconciled && first.lines.length > 0;
 
 /**
- * The second engine's reading where the first's arithmetic fails and the second's holds; otherwise the
- * first. A second reading that does not add up either proves nothing, so it is never preferred.
+ * Where the first reading does not add up, the second engine's, when it adds up or its items come
+ * nearer their total (the rule the first engine's own readings are chosen by); otherwise the first.
+ * Skipped while every second engine is busy: waiting for one would hold up the whole pool.
  */
 export async function withSecondEngine(
   bytes: Buffer,
@@ -36,7 +37,8 @@ export async function withSecondEngine(
   pool: EnginePool | undefined,
 ): Promise<ReaderResult> {
   if (!pool || !needsSecondEngine(first)) return first;
-  const engine = await pool.acquire();
+  const engine = await pool.tryAcquire();
+  if (!engine) return first;
   let second: ReaderResult;
   try {
     second = await readWithSecondEngine(bytes, engine);
@@ -46,6 +48,7 @@ export async function withSecondEngine(
     await pool.discard(engine);
     return first;
   }
+  if (chooseReading([{ parsed: first }, { parsed: second }])!.parsed === first) return first;
   // The shop's name is the first engine's: its rule weighs the letters' heights, which boxes do not give.
-  return second.reconciled ? { ...second, vendorName: first.vendorName ?? second.vendorName } : first;
+  return { ...second, vendorName: first.vendorName ?? second.vendorName };
 }
