@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { EnginePool } from './enginePool';
 import { combineReadings } from './ocr/combineReadings';
 import { binarize, sharpen } from './ocr/enhance';
+import { mayBeReadWrongWayRound, readsRightWayRound } from './ocr/orientation';
 import { createTesseractEngine } from './ocr/tesseractEngine';
 import { prepareImage, type PreparedView } from './ocr/prepareImage';
 import type { OcrEngine, PrintedLine } from './ocr/types';
@@ -145,9 +146,15 @@ export async function readReceiptImage(
   const [first, ...rest] = prepared.views;
   let reading = await read(first!, grey!);
   const unread = (parsed: ParsedReceipt) => parsed.total === undefined || parsed.lineItems.length === 0;
-  // Level print whose letters did not tell which way is up may stand upside down.
+  // A page whose turn its letters left in doubt, read with little confidence, may be the wrong way
+  // round: read turned over, the surer reading stands and the other is dropped as no reading at all.
   const turnedOver = (await first!.ready()).turnedOver;
-  if (!reading.parsed.reconciled && unread(reading.parsed) && turnedOver) reading = await read(turnedOver, grey!);
+  if (!reading.parsed.reconciled && turnedOver && mayBeReadWrongWayRound(reading.printed)) {
+    const over = await read(turnedOver, grey!);
+    const [kept, dropped] = readsRightWayRound(over.printed, reading.printed) ? [over, reading] : [reading, over];
+    readings.splice(readings.indexOf(dropped), 1);
+    reading = kept;
+  }
   // A paper view that yields no total or no items may come from a wrong outline: read the whole photo.
   if (!reading.parsed.reconciled && unread(reading.parsed) && rest[0] && fitsBudget()) {
     reading = await read(rest[0], grey!);

@@ -4,9 +4,17 @@ import { readReceiptImage } from '../readReceipt';
 import { receiptImage, type PrintedRow } from '../testing/receiptImage';
 import { loadOpenCv, type Cv, type GreyImage } from './opencv';
 import { prepareImage } from './prepareImage';
-import { detectTurn, stripReadScore, turnImage, uprightImage, type Turn } from './orientation';
+import {
+  detectTurn,
+  mayBeReadWrongWayRound,
+  readsRightWayRound,
+  stripReadScore,
+  turnImage,
+  uprightImage,
+  type Turn,
+} from './orientation';
 import { createTesseractEngine } from './tesseractEngine';
-import type { OcrEngine } from './types';
+import type { OcrEngine, PrintedLine } from './types';
 
 const rows: PrintedRow[] = [
   ['Harbour Grill'],
@@ -96,17 +104,41 @@ describe('uprightImage', () => {
     expect(asked).toHaveLength(4);
   });
 
-  it('turns level print over only when a reading of it agrees with the letters', async () => {
+  it('turns level print over on its letters alone, keeping the other way for a second look', async () => {
     const upsideDown = turnImage(cv, upright, 180);
     expect(detectTurn(cv, upsideDown)).toMatchObject({ turn: 180, sure: true });
-    // The candidate left as it is is the very image handed in.
-    const reading = (asItIs: number, turnedOver: number) => async (image: GreyImage) =>
-      image === upsideDown ? asItIs : turnedOver;
-    expect(await uprightImage(cv, upsideDown, reading(100, 5000))).toMatchObject({ turn: 180, mayBeUpsideDown: false });
-    // Stray letters either way prove nothing: left as it is, and marked for a second look.
-    expect(await uprightImage(cv, upsideDown, reading(10, 300))).toMatchObject({ turn: 0, mayBeUpsideDown: true });
-    expect(await uprightImage(cv, upsideDown, reading(4000, 5000))).toMatchObject({ turn: 0, mayBeUpsideDown: true });
-    expect((await uprightImage(cv, upsideDown)).turn).toBe(180);
+    let asked = 0;
+    const reading = async () => (asked++, 1000);
+    expect(await uprightImage(cv, upsideDown, reading)).toMatchObject({ turn: 180, mayBeUpsideDown: true });
+    // Upright print the letters are sure of has nothing to look at twice.
+    expect(await uprightImage(cv, upright, reading)).toMatchObject({ turn: 0, mayBeUpsideDown: false });
+    expect(asked).toBe(0);
+  });
+});
+
+describe('a reading of print the wrong way round', () => {
+  const line = (text: string, confidence: number): PrintedLine => ({
+    text,
+    confidence,
+    box: { x0: 0, y0: 0, x1: 10, y1: 10 },
+  });
+  it.each<[string, PrintedLine[], PrintedLine[], boolean, boolean]>([
+    // name, as it is, turned over, worth a second look, the turned-over reading wins
+    ['garbled, clear turned over', [line('SE LS TL0 08 Nav', 40)], [line('TOTAL  $155.75', 73)], true, true],
+    ['clear as it is', [line('TOTAL  $155.75', 88)], [line('SL SSIS  IVLOL', 44)], false, false],
+    // A stray mark read with confidence does not outweigh the long lines around it.
+    [
+      'long garbled lines, one sure mark',
+      [line('ESR} | WARS W000', 38), line('1', 96)],
+      [line('TOTAL', 60)],
+      true,
+      true,
+    ],
+    ['worn either way, close', [line('Subtotal  5 42', 61)], [line('ZP S  lelolqnS', 57)], true, false],
+    ['nothing read', [], [line('Harbour Grill', 80)], true, true],
+  ])('%s', (_, asItIs, turnedOver, doubtful, turned) => {
+    expect(mayBeReadWrongWayRound(asItIs)).toBe(doubtful);
+    expect(readsRightWayRound(turnedOver, asItIs)).toBe(turned);
   });
 });
 

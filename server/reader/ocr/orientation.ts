@@ -1,11 +1,12 @@
 // Turns a receipt photographed sideways or upside down upright, from the shapes and places of its
 // letters: a few milliseconds and no OCR for print the letters show upright, so an upright photo (the
-// common case) pays next to nothing. A short reading confirms a turn over and settles sideways doubt.
+// common case) pays next to nothing. A short reading settles which way sideways print runs when the
+// letters do not.
 import type * as OpenCv from '@techstark/opencv-js';
 import sharp from 'sharp';
 
 import { greyFromMat, matFromGrey, withMats, type Cv, type GreyImage } from './opencv';
-import type { OcrEngine } from './types';
+import type { OcrEngine, PrintedLine } from './types';
 
 /** How far the image must be turned clockwise to stand upright. */
 export type Turn = 0 | 90 | 180 | 270;
@@ -256,15 +257,19 @@ export type Upright = {
   image: GreyImage;
   turn: Turn;
   verdict: OrientationVerdict;
-  /** Level print left as it is without knowing it is not upside down: worth reading turned over if it reads as nothing. */
+  /**
+   * The turn rests on letters that could mislead (level print left as it is without knowing it is
+   * not upside down, print turned over, a sideways guess): worth reading turned over if it reads as nothing.
+   */
   mayBeUpsideDown: boolean;
 };
 
 /**
  * The image stood upright, and the turn that did it. Print running sideways must be turned one way
  * or the other: when its letters leave it open which, `score` (a short OCR reading) decides. Level
- * print is turned over only when its letters say so and, given `score`, the reading agrees: most
- * photos are upright, and one turned wrong reads as nothing.
+ * print is turned over only when its letters say so. A reading of a strip would cost about a second
+ * on print standing upside down, much of the time a photo may take, and a wrong turn is caught at
+ * less cost: the page turned over is kept for a second look, for when the first reading finds nothing.
  */
 export async function uprightImage(cv: Cv, image: GreyImage, score?: ReadScore): Promise<Upright> {
   const verdict = detectTurn(cv, image);
@@ -279,11 +284,9 @@ export async function uprightImage(cv: Cv, image: GreyImage, score?: ReadScore):
     return second >= MIN_READ_SCORE && second > first * CLEARLY_BETTER;
   };
   let { turn } = verdict;
-  let mayBeUpsideDown = turn === 0 && !verdict.sure && verdict.other === 180;
-  if (turn === 180 && score && !(await readsBetter(0, 180))) {
-    turn = 0;
-    mayBeUpsideDown = true;
-  } else if (!verdict.sure && turn !== 0 && verdict.other !== undefined && (await readsBetter(turn, verdict.other))) {
+  const sideways = turn === 90 || turn === 270;
+  const mayBeUpsideDown = turn === 180 || (!verdict.sure && (sideways || verdict.other === 180));
+  if (!verdict.sure && sideways && verdict.other !== undefined && (await readsBetter(turn, verdict.other))) {
     // Blurred print reads about as badly either way: then the letters' guess stands.
     turn = verdict.other;
   }
@@ -320,3 +323,23 @@ export function stripReadScore(engine: OcrEngine): ReadScore {
       .reduce((sum, line) => sum + line.confidence * line.text.replace(/\s/g, '').length, 0);
   };
 }
+
+// Print read the right way round reads at 55 to 95 even when worn; turned over it reads below 55,
+// whatever the photo.
+const GARBLED_BELOW = 65;
+const SURER_BY = 5;
+
+/** The confidence of a whole reading, letter by letter: a long line outweighs a stray mark. */
+export function readingConfidence(printed: readonly PrintedLine[]): number {
+  const letters = printed.reduce((sum, line) => sum + line.text.replace(/\s/g, '').length, 0);
+  if (letters === 0) return 0;
+  return printed.reduce((sum, line) => sum + line.confidence * line.text.replace(/\s/g, '').length, 0) / letters;
+}
+
+/** Whether a reading may be of print turned the wrong way round: worth reading the page turned over. */
+export const mayBeReadWrongWayRound = (printed: readonly PrintedLine[]): boolean =>
+  readingConfidence(printed) < GARBLED_BELOW;
+
+/** Whether the reading of the page turned over shows that turn to be the right one. */
+export const readsRightWayRound = (turnedOver: readonly PrintedLine[], asItIs: readonly PrintedLine[]): boolean =>
+  readingConfidence(turnedOver) > readingConfidence(asItIs) + SURER_BY;

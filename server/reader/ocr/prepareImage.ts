@@ -4,7 +4,7 @@ import { estimateSkew, inkBox } from './deskew';
 import { evenLight, findPaper, warpPaper, type Quad } from './findPaper';
 import { denoise } from './denoise';
 import { loadOpenCv, type GreyImage } from './opencv';
-import { stripReadScore, turnImage, uprightImage } from './orientation';
+import { stripReadScore, turnImage, uprightImage, type Upright } from './orientation';
 import type { OcrEngine } from './types';
 
 const ANALYSIS_WIDTH = 600;
@@ -141,8 +141,19 @@ export async function prepareImage(bytes: Buffer, engine?: OcrEngine): Promise<P
   // A receipt photographed sideways or upside down is turned by its print; the engine settles close calls.
   const { cv } = await loadOpenCv();
   const score = engine && stripReadScore(engine);
-  const standUp = async (name: PreparedView['name'], grey: GreyImage, maxSkew: number): Promise<ReadyView> => {
-    const { image, mayBeUpsideDown } = await uprightImage(cv, grey, score);
+  // Both views show the same photo the same way round: what the paper's letters settled holds for
+  // the whole photo, whose table and edges only blur the evidence.
+  let paperUpright: Promise<Upright> | undefined;
+  const standUp = async (
+    name: PreparedView['name'],
+    grey: GreyImage,
+    maxSkew: number,
+    settled?: Upright,
+  ): Promise<ReadyView> => {
+    const upright = settled
+      ? { image: turnImage(cv, grey, settled.turn), mayBeUpsideDown: settled.mayBeUpsideDown }
+      : await (name === 'paper' ? (paperUpright = uprightImage(cv, grey, score)) : uprightImage(cv, grey, score));
+    const { image, mayBeUpsideDown } = upright;
     const ready = await straighten(image, maxSkew);
     if (!mayBeUpsideDown) return ready;
     const over = view(name, () => straighten(turnImage(cv, image, 180), maxSkew));
@@ -150,7 +161,13 @@ export async function prepareImage(bytes: Buffer, engine?: OcrEngine): Promise<P
   };
   // The warp has set the paper straight: what lean remains is small, and the rows are built from the words.
   if (paper) views.push(view('paper', () => standUp('paper', paper.grey, 1.5)));
-  views.push(view('photo', async () => standUp('photo', await cropToPrint(upright), 10)));
+  views.push(
+    view('photo', async () => {
+      const fromPaper = await paperUpright;
+      const settled = fromPaper && (fromPaper.verdict.sure || fromPaper.turn !== 0) ? fromPaper : undefined;
+      return standUp('photo', await cropToPrint(upright), 10, settled);
+    }),
+  );
   // The first view is always read: a broken image fails here, not halfway through the readings.
   await views[0]!.ready();
   return { views, ...(paper ? { outline: paper.outline } : {}) };
