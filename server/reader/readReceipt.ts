@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { EnginePool } from './enginePool';
 import { combineReadings } from './ocr/combineReadings';
 import { binarize, sharpen } from './ocr/enhance';
-import { mayBeReadWrongWayRound, readsRightWayRound } from './ocr/orientation';
+import { mayBeReadWrongWayRound, readsRightWayRound, type Turn } from './ocr/orientation';
 import { createTesseractEngine } from './ocr/tesseractEngine';
 import { prepareImage, type PreparedView } from './ocr/prepareImage';
 import type { OcrEngine, PrintedLine } from './ocr/types';
@@ -18,6 +18,8 @@ export type ReaderResult = ParsedReceipt & {
   /** The printed lines as read, for rawJson and for looking into a poor reading. */
   readonly lines: readonly string[];
   readonly skew: number;
+  /** How far the photo was turned clockwise to read it upright. */
+  readonly turn: Turn;
   readonly engine: string;
   /** Which view (`paper` or `photo`) and rendering (`grey`, `ink`, `sharpened`) gave the reading kept. */
   readonly rendering: string;
@@ -113,6 +115,7 @@ export async function readReceiptImage(
   const prepared = await prepareImage(bytes, engine);
   const readings: Reading[] = [];
   const skews = new Map<PreparedView, number>();
+  const turns = new Map<PreparedView, Turn>();
   // The title strip is read once a view: other renderings of the page rarely read the name better.
   const titles = new Map<PreparedView, PrintedLine[]>();
   let longest = 0;
@@ -140,6 +143,7 @@ export async function readReceiptImage(
     };
     readings.push(reading);
     skews.set(view, ready.skew);
+    turns.set(view, ready.turn);
     return reading;
   };
   const [grey, ...further] = RENDERINGS;
@@ -171,6 +175,7 @@ export async function readReceiptImage(
   const chosen = chooseReading(readings)!;
   const done = {
     skew: skews.get(chosen.view) ?? 0,
+    turn: turns.get(chosen.view) ?? 0,
     engine: engine.name,
     rendering: `${chosen.view.name} ${chosen.rendering}`,
     outlineFound: prepared.outline !== undefined,

@@ -1,12 +1,16 @@
 import type { EnginePool } from './enginePool';
 import { prepareImage } from './ocr/prepareImage';
+import type { Turn } from './ocr/orientation';
 import type { OcrEngine } from './ocr/types';
 import { parseReceipt } from './parse';
 import { chooseReading, type ReaderResult } from './readReceipt';
 
-/** One reading of the flattened paper by the other engine: it is asked only where the first failed. */
-export async function readWithSecondEngine(bytes: Buffer, engine: OcrEngine): Promise<ReaderResult> {
-  const prepared = await prepareImage(bytes);
+/**
+ * One reading of the flattened paper by the other engine: it is asked only where the first failed.
+ * The page is turned as the first engine's reading found it stands (`turn`), not judged again.
+ */
+export async function readWithSecondEngine(bytes: Buffer, engine: OcrEngine, turn?: Turn): Promise<ReaderResult> {
+  const prepared = await prepareImage(bytes, undefined, turn === undefined ? {} : { turn });
   const view = prepared.views[0]!;
   const ready = await view.ready();
   const printed = await engine.read(ready.image);
@@ -16,6 +20,7 @@ export async function readWithSecondEngine(bytes: Buffer, engine: OcrEngine): Pr
     ...parseReceipt(lines, heights),
     lines,
     skew: ready.skew,
+    turn: ready.turn,
     engine: engine.name,
     rendering: `${view.name} grey`,
     outlineFound: prepared.outline !== undefined,
@@ -41,7 +46,7 @@ export async function withSecondEngine(
   if (!engine) return first;
   let second: ReaderResult;
   try {
-    second = await readWithSecondEngine(bytes, engine);
+    second = await readWithSecondEngine(bytes, engine, first.turn);
     pool.release(engine);
   } catch {
     // The first reading stands; a broken engine is replaced for the next receipt.

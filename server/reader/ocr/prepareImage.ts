@@ -4,7 +4,7 @@ import { estimateSkew, inkBox } from './deskew';
 import { evenLight, findPaper, warpPaper, type Quad } from './findPaper';
 import { denoise } from './denoise';
 import { loadOpenCv, type GreyImage } from './opencv';
-import { stripReadScore, turnImage, uprightImage, type Upright } from './orientation';
+import { stripReadScore, turnImage, uprightImage, type Turn, type Upright } from './orientation';
 import type { OcrEngine } from './types';
 
 const ANALYSIS_WIDTH = 600;
@@ -26,6 +26,8 @@ type ReadyView = {
   image: Buffer;
   skew: number;
   width: number;
+  /** How far the photo was turned clockwise to stand this view upright. */
+  turn: Turn;
   /** The same view turned over, when its letters left open whether the print stands upside down. */
   turnedOver?: PreparedView;
 };
@@ -126,7 +128,11 @@ async function cropToPrint(photo: GreyImage): Promise<GreyImage> {
  * can be mistaken (a glare merged with the paper, a shadow cutting it short). Either view is turned
  * upright first when its print runs sideways or upside down.
  */
-export async function prepareImage(bytes: Buffer, engine?: OcrEngine): Promise<PreparedImage> {
+export async function prepareImage(
+  bytes: Buffer,
+  engine?: OcrEngine,
+  { turn: knownTurn }: { turn?: Turn } = {},
+): Promise<PreparedImage> {
   let metadata: Metadata;
   try {
     metadata = await sharp(bytes, { limitInputPixels: MAX_PIXELS }).metadata();
@@ -148,24 +154,29 @@ export async function prepareImage(bytes: Buffer, engine?: OcrEngine): Promise<P
     name: PreparedView['name'],
     grey: GreyImage,
     maxSkew: number,
-    settled?: Upright,
+    settled?: Pick<Upright, 'turn' | 'mayBeUpsideDown'>,
   ): Promise<ReadyView> => {
     const upright = settled
-      ? { image: turnImage(cv, grey, settled.turn), mayBeUpsideDown: settled.mayBeUpsideDown }
+      ? { ...settled, image: turnImage(cv, grey, settled.turn) }
       : await (name === 'paper' ? (paperUpright = uprightImage(cv, grey, score)) : uprightImage(cv, grey, score));
-    const { image, mayBeUpsideDown } = upright;
-    const ready = await straighten(image, maxSkew);
+    const { image, turn, mayBeUpsideDown } = upright;
+    const ready = { ...(await straighten(image, maxSkew)), turn };
     if (!mayBeUpsideDown) return ready;
-    const over = view(name, () => straighten(turnImage(cv, image, 180), maxSkew));
+    const over = view(name, async () => ({
+      ...(await straighten(turnImage(cv, image, 180), maxSkew)),
+      turn: ((turn + 180) % 360) as Turn,
+    }));
     return { ...ready, turnedOver: over };
   };
+  // A turn already known (from an earlier reading of the same photo) is taken as it is.
+  const known = knownTurn === undefined ? undefined : { turn: knownTurn, mayBeUpsideDown: false };
   // The warp has set the paper straight: what lean remains is small, and the rows are built from the words.
-  if (paper) views.push(view('paper', () => standUp('paper', paper.grey, 1.5)));
+  if (paper) views.push(view('paper', () => standUp('paper', paper.grey, 1.5, known)));
   views.push(
     view('photo', async () => {
       const fromPaper = await paperUpright;
       const settled = fromPaper && (fromPaper.verdict.sure || fromPaper.turn !== 0) ? fromPaper : undefined;
-      return standUp('photo', await cropToPrint(upright), 10, settled);
+      return standUp('photo', await cropToPrint(upright), 10, known ?? settled);
     }),
   );
   // The first view is always read: a broken image fails here, not halfway through the readings.
