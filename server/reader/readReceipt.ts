@@ -147,8 +147,9 @@ export async function readReceiptImage(
     return reading;
   };
   const [grey, ...further] = RENDERINGS;
-  const [first, ...rest] = prepared.views;
+  const [first, second] = prepared.views;
   let reading = await read(first!, grey!);
+  let photo = second;
   const unread = (parsed: ParsedReceipt) => parsed.total === undefined || parsed.lineItems.length === 0;
   // A page whose turn its letters left in doubt, read with little confidence, may be the wrong way
   // round: read turned over, the surer reading stands and the other is dropped as no reading at all.
@@ -158,10 +159,12 @@ export async function readReceiptImage(
     const [kept, dropped] = readsRightWayRound(over.printed, reading.printed) ? [over, reading] : [reading, over];
     readings.splice(readings.indexOf(dropped), 1);
     reading = kept;
+    // The whole photo stands the way the paper was found to.
+    if (kept === over && photo) photo = (await photo.ready()).turnedOver ?? photo;
   }
   // A paper view that yields no total or no items may come from a wrong outline: read the whole photo.
-  if (!reading.parsed.reconciled && unread(reading.parsed) && rest[0] && fitsBudget()) {
-    reading = await read(rest[0], grey!);
+  if (!reading.parsed.reconciled && unread(reading.parsed) && photo && fitsBudget()) {
+    reading = await read(photo, grey!);
   }
   // Then the other renderings of the better view, until one adds up.
   const view = chooseReading(readings)!.view;

@@ -162,7 +162,7 @@ describe('a receipt photographed sideways or upside down', () => {
     async (turn) => {
       const photo = await receiptImage(rows, { rotate: turn, onTable: true });
       const result = await readReceiptImage(photo, engine);
-      expect(result).toMatchObject({ total: 4525, reconciled: true, outlineFound: true });
+      expect(result).toMatchObject({ total: 4525, reconciled: true, outlineFound: true, turn: undo(turn as Turn) });
       expect(result.lineItems.map((item) => item.unitPrice)).toEqual([1800, 1550, 450, 725]);
     },
     60_000,
@@ -190,5 +190,15 @@ describe('a receipt photographed sideways or upside down', () => {
     };
     // Upright, the first reading adds up and the turned-over view is never read.
     expect(await readsFor(180)).toBeGreaterThan(await readsFor(0));
+    // Read again later (by the second engine), the photo is turned as the reading found it stands.
+    const photo = await receiptImage(capitals, { rotate: 180, onTable: true });
+    const found = await readReceiptImage(photo, engine);
+    expect(found.turn).toBe(180);
+    const again = await prepareImage(photo, undefined, { turn: found.turn });
+    for (const view of again.views) {
+      const ready = await view.ready();
+      expect(ready.turn).toBe(180);
+      expect(ready.turnedOver).toBeUndefined();
+    }
   }, 60_000);
 });

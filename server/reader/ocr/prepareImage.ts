@@ -175,7 +175,9 @@ export async function prepareImage(
   views.push(
     view('photo', async () => {
       const fromPaper = await paperUpright;
-      const settled = fromPaper && (fromPaper.verdict.sure || fromPaper.turn !== 0) ? fromPaper : undefined;
+      // Unless the paper showed no rows to judge by (a wrong outline, a blank back).
+      const judged = fromPaper && (fromPaper.verdict.sure || fromPaper.turn !== 0 || fromPaper.mayBeUpsideDown);
+      const settled = judged ? fromPaper : undefined;
       return standUp('photo', await cropToPrint(upright), 10, known ?? settled);
     }),
   );
