@@ -151,10 +151,11 @@ export async function readReceiptImage(
   let reading = await read(first!, grey!);
   let photo = second;
   const unread = (parsed: ParsedReceipt) => parsed.total === undefined || parsed.lineItems.length === 0;
-  // A page whose turn its letters left in doubt, read with little confidence, may be the wrong way
-  // round: read turned over, the surer reading stands and the other is dropped as no reading at all.
+  // A page whose turn its letters left in doubt, read without a total or items and with little
+  // confidence, may be the wrong way round: read turned over, the surer reading stands and the other
+  // is dropped as no reading at all.
   const turnedOver = (await first!.ready()).turnedOver;
-  if (!reading.parsed.reconciled && turnedOver && mayBeReadWrongWayRound(reading.printed)) {
+  if (turnedOver && unread(reading.parsed) && mayBeReadWrongWayRound(reading.printed)) {
     const over = await read(turnedOver, grey!);
     const [kept, dropped] = readsRightWayRound(over.printed, reading.printed) ? [over, reading] : [reading, over];
     readings.splice(readings.indexOf(dropped), 1);
