@@ -3,6 +3,7 @@ import sharp, { type Metadata, type Sharp } from 'sharp';
 import { estimateSkew, inkBox } from './deskew';
 import { evenLight, findPaper, warpPaper, type Quad } from './findPaper';
 import { denoise } from './denoise';
+import { deblur, estimateMotion } from './motionBlur';
 import { loadOpenCv, type GreyImage } from './opencv';
 import { stripReadScore, turnImage, uprightImage, type Turn, type Upright } from './orientation';
 import type { OcrEngine } from './types';
@@ -85,7 +86,11 @@ async function straighten(
   const small = await toGrey(rawInput(grey).resize({ width: ANALYSIS_WIDTH, withoutEnlargement: true }));
   const blurred = await toGrey(rawInput(small).blur(8));
   const skew = estimateSkew(small.data, blurred.data, small.width, small.height, maxDegrees);
-  const clean = denoise((await loadOpenCv()).cv, grey);
+  const { cv } = await loadOpenCv();
+  // A shaken phone smears every letter the same way: undone here, before the grain is smoothed.
+  const motion = estimateMotion(cv, grey);
+  const unsmeared = motion ? deblur(cv, grey, motion) : grey;
+  const clean = denoise(cv, unsmeared);
   const straightened = skew === 0 ? clean : await toGrey(rawInput(clean).rotate(-skew, { background: '#ffffff' }));
   const width = Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, straightened.width));
   // A stated density keeps the recogniser from guessing a silly one from the pixel size.
