@@ -7,6 +7,8 @@ import { EnginePool } from './enginePool';
 import { combineReadings } from './ocr/combineReadings';
 import { binarize, sharpen } from './ocr/enhance';
 import { mayBeReadWrongWayRound, readsRightWayRound, type Turn } from './ocr/orientation';
+import { LETTER_HEIGHT, letterHeight } from './ocr/letterSize';
+import { loadOpenCv } from './ocr/opencv';
 import { createTesseractEngine } from './ocr/tesseractEngine';
 import { prepareImage, type PreparedView } from './ocr/prepareImage';
 import type { OcrEngine, PrintedLine } from './ocr/types';
@@ -76,23 +78,46 @@ const verdictOf = (lines: readonly string[]) => {
 // Where the first row read starts this far down the paper, the print above it went unread.
 const UNREAD_TOP = 0.05;
 
+// The few letters of a title strip that are enough to tell their size.
+const TITLE_LETTERS = 3;
+
+/** How much to shrink the title strip by: its letters to the height the recogniser reads best, half when unmeasured. */
+async function titleScale(strip: Buffer): Promise<number> {
+  const { data, info } = await sharp(strip).extractChannel(0).raw().toBuffer({ resolveWithObject: true });
+  const grey = {
+    data: new Uint8Array(data.buffer, data.byteOffset, data.length),
+    width: info.width,
+    height: info.height,
+  };
+  const letters = letterHeight((await loadOpenCv()).cv, grey, TITLE_LETTERS);
+  return letters ? Math.min(1, Math.max(0.25, LETTER_HEIGHT / letters)) : 0.5;
+}
+
 /**
  * The shop's name set much larger than the rest is sometimes left out of a reading of the whole
- * page; read on its own at half the size, the strip above the first row gives it back.
+ * page; read on its own with its letters shrunk to the usual size, the strip above the first row
+ * gives it back.
  */
 async function withTitle(engine: OcrEngine, image: Buffer, printed: PrintedLine[]): Promise<PrintedLine[]> {
   const top = Math.min(...printed.map((line) => line.box.y0));
   const { width, height } = await sharp(image).metadata();
   if (!width || !height || printed.length === 0 || top < height * UNREAD_TOP) return printed;
-  const strip = await sharp(image)
+  const whole = await sharp(image)
     .extract({ left: 0, top: 0, width, height: Math.floor(top) })
-    .resize({ width: Math.round(width / 2) })
-    .png()
+    .png({ compressionLevel: 1 })
     .toBuffer();
+  const scale = await titleScale(whole);
+  const strip =
+    scale === 1
+      ? whole
+      : await sharp(whole)
+          .resize({ width: Math.round(width * scale) })
+          .png()
+          .toBuffer();
   const title = (await engine.read(strip)).map((line) => ({
     ...line,
-    box: { x0: line.box.x0 * 2, y0: line.box.y0 * 2, x1: line.box.x1 * 2, y1: line.box.y1 * 2 },
-    ...(line.height === undefined ? {} : { height: line.height * 2 }),
+    box: { x0: line.box.x0 / scale, y0: line.box.y0 / scale, x1: line.box.x1 / scale, y1: line.box.y1 / scale },
+    ...(line.height === undefined ? {} : { height: line.height / scale }),
   }));
   return [...title, ...printed];
 }

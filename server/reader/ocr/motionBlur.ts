@@ -8,7 +8,7 @@ export type Motion = { length: number; angle: number };
 const TILE = 256;
 // A smear shorter than this is ordinary focus blur; longer than this, not a shaken phone but no print.
 const MIN_LENGTH = 5;
-const MAX_LENGTH = 16;
+const MAX_LENGTH = 12;
 // How far the cepstrum's dip must stand below its spread around it to count as a smear.
 const MIN_DIP = 3.2;
 
@@ -127,7 +127,8 @@ export function estimateMotion(cv: Cv, grey: GreyImage): (Motion & { depth: numb
   const mean = scores.reduce((s, v) => s + v, 0) / scores.length;
   const spread = Math.sqrt(scores.reduce((s, v) => s + (v - mean) ** 2, 0) / scores.length);
   const depth = spread > 0 ? (mean - best.value) / spread : 0;
-  if (depth < MIN_DIP) return undefined;
+  // A dip at the edge of the range is the slope of something beyond it (letters, rows), no smear.
+  if (depth < MIN_DIP || best.length <= MIN_LENGTH || best.length >= MAX_LENGTH) return undefined;
   return { length: best.length, angle: best.angle, depth };
 }
 

@@ -2,16 +2,21 @@ import sharp, { type Metadata, type Sharp } from 'sharp';
 
 import { estimateSkew, inkBox } from './deskew';
 import { evenLight, findPaper, warpPaper, type Quad } from './findPaper';
+import { clearEdges } from './clearEdges';
 import { denoise } from './denoise';
+import { LETTER_HEIGHT, letterHeight } from './letterSize';
 import { deblur, estimateMotion } from './motionBlur';
 import { loadOpenCv, type GreyImage } from './opencv';
 import { stripReadScore, turnImage, uprightImage, type Turn, type Upright } from './orientation';
 import type { OcrEngine } from './types';
 
 const ANALYSIS_WIDTH = 600;
-// Printed receipt text reads best at about this width; much larger only costs time.
+// Without letters to measure, printed receipt text reads best at about this width.
 const MIN_WIDTH = 1400;
 const MAX_WIDTH = 2000;
+// However small or large the letters seem, the page stays within these widths.
+const MIN_SCALED_WIDTH = 700;
+const MAX_SCALED_WIDTH = 2600;
 const MAX_PIXELS = 40_000_000;
 // The outline runs along the paper's very edge; a sliver of table inside it would read as letters.
 const EDGE_INSET = 0.015;
@@ -78,7 +83,13 @@ async function flattenPaper(photo: GreyImage): Promise<{ grey: GreyImage; outlin
   return { grey: evenLight(cv, warpPaper(cv, photo, insetQuad(outline, EDGE_INSET))), outline };
 }
 
-/** Straightened by the print's own lines (within ±maxDegrees), greyscale, 1400 to 2000 px wide. */
+/** The width to read an image at, so its letters come out the height the recogniser reads best. */
+export function readingWidth(width: number, letters: number | undefined): number {
+  if (!letters) return Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, width));
+  return Math.round(Math.min(MAX_SCALED_WIDTH, Math.max(MIN_SCALED_WIDTH, (width * LETTER_HEIGHT) / letters)));
+}
+
+/** Straightened by the print's own lines (within ±maxDegrees), greyscale, scaled by its letters. */
 async function straighten(
   grey: GreyImage,
   maxDegrees: number,
@@ -91,8 +102,9 @@ async function straighten(
   const motion = estimateMotion(cv, grey);
   const unsmeared = motion ? deblur(cv, grey, motion) : grey;
   const clean = denoise(cv, unsmeared);
+  const letters = letterHeight(cv, clean);
   const straightened = skew === 0 ? clean : await toGrey(rawInput(clean).rotate(-skew, { background: '#ffffff' }));
-  const width = Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, straightened.width));
+  const width = readingWidth(straightened.width, letters);
   // A stated density keeps the recogniser from guessing a silly one from the pixel size.
   const image = await rawInput(straightened)
     .resize({ width })
@@ -106,6 +118,13 @@ async function straighten(
 // Around the print a margin of this share of its size, so letters cut by the percentile stay whole.
 const PRINT_MARGIN = 0.06;
 
+/** The table around the paper made paper-white where it reaches the photo's edge. */
+async function clearTable(photo: GreyImage): Promise<GreyImage> {
+  const { cv } = await loadOpenCv();
+  const letters = letterHeight(cv, photo);
+  return letters ? clearEdges(cv, photo, letters) : photo;
+}
+
 /**
  * The photo cut down to where its print lies, when no outline was found: a receipt small in the
  * frame then reads at the size of its letters rather than of the table around it.
@@ -114,7 +133,7 @@ async function cropToPrint(photo: GreyImage): Promise<GreyImage> {
   const small = await toGrey(rawInput(photo).resize({ width: ANALYSIS_WIDTH, withoutEnlargement: true }));
   const blurred = await toGrey(rawInput(small).blur(8));
   const box = inkBox(small.data, blurred.data, small.width, small.height);
-  if (!box) return photo;
+  if (!box) return clearTable(photo);
   const scale = photo.width / small.width;
   const marginX = (box.x1 - box.x0) * PRINT_MARGIN;
   const marginY = (box.y1 - box.y0) * PRINT_MARGIN;
@@ -123,8 +142,8 @@ async function cropToPrint(photo: GreyImage): Promise<GreyImage> {
   const right = Math.min(photo.width, Math.ceil((box.x1 + marginX) * scale));
   const bottom = Math.min(photo.height, Math.ceil((box.y1 + marginY) * scale));
   // Only worth it when the print takes clearly less than the photo.
-  if ((right - left) * (bottom - top) > 0.8 * photo.width * photo.height) return photo;
-  return toGrey(rawInput(photo).extract({ left, top, width: right - left, height: bottom - top }));
+  if ((right - left) * (bottom - top) > 0.8 * photo.width * photo.height) return clearTable(photo);
+  return clearTable(await toGrey(rawInput(photo).extract({ left, top, width: right - left, height: bottom - top })));
 }
 
 /**
