@@ -159,10 +159,11 @@ export function motionKernel(motion: Motion): { size: number; weights: Float32Ar
 }
 
 /**
- * The smear undone by a Wiener filter: each frequency divided by the smear's, held back where the
- * smear all but wiped it out, so the grain there is not blown up into stripes.
+ * The smear undone by a regularised inverse filter: each frequency divided by the smear's, held
+ * back where the smear all but wiped it out and the more the finer it is, so grain is not blown up
+ * into stripes while the page's brightness and broad strokes stay as they were.
  */
-export function deblur(cv: Cv, grey: GreyImage, motion: Motion, noiseToSignal = 0.03): GreyImage {
+export function deblur(cv: Cv, grey: GreyImage, motion: Motion, smoothness = 0.03): GreyImage {
   const { size, weights } = motionKernel(motion);
   const pad = size * 2;
   return withMats((keep) => {
@@ -196,11 +197,15 @@ export function deblur(cv: Cv, grey: GreyImage, motion: Motion, noiseToSignal = 
     cv.dft(kernel, kernelSpectrum, cv.DFT_COMPLEX_OUTPUT);
     const h = splitComplex(kernelSpectrum);
     const s = spectrum.data32F;
+    // The discrete Laplacian's response at each frequency: nothing at the page's mean brightness.
+    const cosX = Float32Array.from({ length: width }, (_, u) => Math.cos((2 * Math.PI * u) / width));
+    const cosY = Float32Array.from({ length: height }, (_, v) => Math.cos((2 * Math.PI * v) / height));
     for (let i = 0; i < h.re.length; i++) {
       const hr = h.re[i]!;
       const hi = h.im[i]!;
       const power = hr * hr + hi * hi;
-      const gain = 1 / (power + noiseToSignal);
+      const laplacian = 4 - 2 * cosX[i % width]! - 2 * cosY[Math.floor(i / width)]!;
+      const gain = 1 / (power + smoothness * laplacian * laplacian);
       const yr = s[i * 2]!;
       const yi = s[i * 2 + 1]!;
       // conj(H) · Y / (|H|² + K)

@@ -1,0 +1,75 @@
+import sharp from 'sharp';
+
+import { receiptImage } from '../testing/receiptImage';
+import { deblur, estimateMotion, motionKernel, type Motion } from './motionBlur';
+import { loadOpenCv, matFromGrey, greyFromMat, withMats, type Cv, type GreyImage } from './opencv';
+
+let cv: Cv;
+let page: GreyImage;
+beforeAll(async () => {
+  ({ cv } = await loadOpenCv());
+  const rows = Array.from({ length: 14 }, (_, i) => [`ITEM NUMBER ${i + 1} SPECIAL`, `${i + 3}.${i}5`] as const);
+  const { data, info } = await sharp(await receiptImage(rows))
+    .extractChannel(0)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  page = { data: new Uint8Array(data), width: info.width, height: info.height };
+});
+
+/** The page smeared as a shaken phone would, with a little grain so nothing divides out exactly. */
+function smear(image: GreyImage, motion: Motion): GreyImage {
+  const { size, weights } = motionKernel(motion);
+  return withMats((keep) => {
+    const source = keep(matFromGrey(cv, image));
+    const kernel = keep(cv.matFromArray(size, size, cv.CV_32F, Array.from(weights)));
+    const out = keep(new cv.Mat());
+    cv.filter2D(source, out, -1, kernel, new cv.Point(-1, -1), 0, cv.BORDER_REPLICATE);
+    const grey = greyFromMat(out);
+    let seed = 5;
+    for (let i = 0; i < grey.data.length; i++) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      grey.data[i] = Math.max(0, Math.min(255, grey.data[i]! + ((seed % 7) - 3)));
+    }
+    return grey;
+  });
+}
+
+const difference = (a: GreyImage, b: GreyImage) => {
+  let sum = 0;
+  for (let i = 0; i < a.data.length; i++) sum += Math.abs(a.data[i]! - b.data[i]!);
+  return sum / a.data.length;
+};
+
+const angleApart = (a: number, b: number) => {
+  const d = Math.abs(a - b) % Math.PI;
+  return Math.min(d, Math.PI - d);
+};
+
+describe('motion blur', () => {
+  it.each([
+    [7, 30],
+    [9, 120],
+    [7, 0],
+    [8, 90],
+  ])('finds a smear of %d px at %d degrees', (length, degrees) => {
+    const motion = { length, angle: (degrees * Math.PI) / 180 };
+    const found = estimateMotion(cv, smear(page, motion));
+    expect(found).toBeDefined();
+    expect(Math.abs(found!.length - length)).toBeLessThanOrEqual(1.5);
+    expect(angleApart(found!.angle, motion.angle)).toBeLessThan((12 * Math.PI) / 180);
+  });
+
+  it('finds none in a sharp page, whose rows and letters repeat evenly', () => {
+    expect(estimateMotion(cv, page)).toBeUndefined();
+    expect(estimateMotion(cv, { data: new Uint8Array(100 * 100).fill(230), width: 100, height: 100 })).toBeUndefined();
+  });
+
+  it('brings a smeared page back near the sharp one', () => {
+    const motion = { length: 7, angle: Math.PI / 5 };
+    const smeared = smear(page, motion);
+    const restored = deblur(cv, smeared, estimateMotion(cv, smeared)!);
+    expect(restored.width).toBe(page.width);
+    expect(restored.height).toBe(page.height);
+    expect(difference(restored, page)).toBeLessThan(difference(smeared, page) * 0.9);
+  });
+});
