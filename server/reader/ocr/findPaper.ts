@@ -46,7 +46,9 @@ function candidatesOf(cv: Cv, mask: OpenCv.Mat, imageArea: number, outline = fal
   return withMats((keep) => {
     const contours = keep(new cv.MatVector());
     const hierarchy = keep(new cv.Mat());
-    cv.findContours(mask, contours, hierarchy, cv.RETR_EXTERNAL, cv.CHAIN_APPROX_SIMPLE);
+    // On a busy cloth the paper's edge joins the cloth's own edges into one net, whose outer shape is
+    // the whole photo; the paper's inside is then a hole of that net, so outlines keep their holes.
+    cv.findContours(mask, contours, hierarchy, outline ? cv.RETR_LIST : cv.RETR_EXTERNAL, cv.CHAIN_APPROX_SIMPLE);
     const found: Candidate[] = [];
     for (let i = 0; i < contours.size(); i++) {
       const contour = keep(contours.get(i));
