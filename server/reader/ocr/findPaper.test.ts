@@ -16,11 +16,24 @@ function inside(quad: Quad, x: number, y: number): boolean {
   return true;
 }
 
+type Table = (x: number, y: number) => number;
+const striped =
+  (level: number): Table =>
+  (x, y) =>
+    level + 25 * Math.sin(x / 9 + y / 40);
+
 /**
- * A small photo: a grained, striped table and a sheet of paper at `quad`, with rows of dark print
- * and a dark mark near its top left corner.
+ * A small photo: a grained table (striped unless told) and a sheet of paper at `quad`, with rows of
+ * dark print and a dark mark near its top left corner; `light` scales every pixel (a shadow).
  */
-function photo(width: number, height: number, quad: Quad, table = 90): GreyImage {
+function photo(
+  width: number,
+  height: number,
+  quad: Quad,
+  table: number | Table = 90,
+  light: (x: number, y: number) => number = () => 1,
+): GreyImage {
+  const tableAt = typeof table === 'number' ? striped(table) : table;
   const data = new Uint8Array(width * height);
   let seed = 7;
   const noise = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff - 0.5) * 24;
@@ -29,7 +42,7 @@ function photo(width: number, height: number, quad: Quad, table = 90): GreyImage
   const bl = quad[3];
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      let value = table + 25 * Math.sin(x / 9 + y / 40) + noise();
+      let value = tableAt(x, y) + noise();
       if (inside(quad, x + 0.5, y + 0.5)) {
         value = 235 + noise() / 3;
         // Where the point sits on the paper, from its top left corner along the two sides.
@@ -40,7 +53,7 @@ function photo(width: number, height: number, quad: Quad, table = 90): GreyImage
         if (u > 0.1 && u < 0.8 && v > 0.2 && v < 0.9 && Math.floor(v * 40) % 2 === 0) value = 60;
         if (u > 0.05 && u < 0.15 && v > 0.03 && v < 0.08) value = 20;
       }
-      data[y * width + x] = Math.max(0, Math.min(255, value));
+      data[y * width + x] = Math.max(0, Math.min(255, value * light(x, y)));
     }
   }
   return { data, width, height };
@@ -91,6 +104,28 @@ describe('findPaper', () => {
     const found = findPaper(cv, photo(600, 800, quad));
     expect(found).toBeDefined();
     found!.forEach((corner, i) => expect(far(corner, quad[i]!)).toBeLessThan(5));
+  });
+
+  it('finds the paper on a check cloth as light as it, under a shadow band across both', () => {
+    // Red-and-white check in grey: white squares nearly as light as the paper, red ones dark, and
+    // the mixed squares between; the paper's edge runs into the squares' edges all round.
+    const check: Table = (x, y) => {
+      const across = Math.floor(x / 28) % 2;
+      const down = Math.floor(y / 28) % 2;
+      return [222, 165, 165, 105][across + 2 * down]!;
+    };
+    // A soft-edged shadow, as a shadow is.
+    const band = (x: number, y: number) =>
+      0.55 + 0.45 * Math.min(1, Math.max(0, (Math.abs(x - 0.6 * y - 20) - 40) / 50));
+    const quad: Quad = [
+      [170, 150],
+      [440, 165],
+      [425, 660],
+      [150, 640],
+    ];
+    const found = findPaper(cv, photo(600, 800, quad, check, band));
+    expect(found).toBeDefined();
+    found!.forEach((corner, i) => expect(far(corner, quad[i]!)).toBeLessThan(6));
   });
 
   it('finds no outline when the paper fills the photo', () => {
