@@ -75,15 +75,18 @@ function candidatesOf(cv: Cv, mask: OpenCv.Mat, imageArea: number, outline = fal
   });
 }
 
+// A mask in which the paper may stand out; an outline mask holds edges, whose shapes are outlines rather than areas.
+type Mask = { mat: OpenCv.Mat; outline: boolean };
+
 /** Masks in which the paper may stand out: lighter than the table at one of several levels, or inside strong edges. */
-function candidateMasks(cv: Cv, grey: OpenCv.Mat, keep: <M extends { delete(): void }>(mat: M) => M): OpenCv.Mat[] {
+function candidateMasks(cv: Cv, grey: OpenCv.Mat, keep: <M extends { delete(): void }>(mat: M) => M): Mask[] {
   const size = Math.max(grey.cols, grey.rows);
   const blurred = keep(new cv.Mat());
   cv.GaussianBlur(grey, blurred, new cv.Size(5, 5), 0);
   // Print and wood grain are thin; a closing as wide as a few letters wipes them out of the mask.
   const k = Math.max(5, Math.round(size / 60)) | 1;
   const kernel = keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(k, k)));
-  const masks: OpenCv.Mat[] = [];
+  const masks: Mask[] = [];
 
   const closed = keep(new cv.Mat());
   cv.morphologyEx(blurred, closed, cv.MORPH_CLOSE, kernel);
@@ -96,7 +99,7 @@ function candidateMasks(cv: Cv, grey: OpenCv.Mat, keep: <M extends { delete(): v
     const bright = keep(new cv.Mat());
     cv.threshold(closed, bright, level, 255, cv.THRESH_BINARY);
     cv.morphologyEx(bright, bright, cv.MORPH_OPEN, kernel);
-    masks.push(bright);
+    masks.push({ mat: bright, outline: false });
   }
 
   // Where the table is as light as the paper, the paper's edge still shows as a line.
@@ -104,9 +107,12 @@ function candidateMasks(cv: Cv, grey: OpenCv.Mat, keep: <M extends { delete(): v
   cv.Canny(blurred, edges, 40, 120);
   const small = keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(5, 5)));
   cv.dilate(edges, edges, small);
+  // Unclosed, the edges keep the paper's inside apart from print near its edge and from a cloth's
+  // edges that touch it, both of which a closing joins to the outline.
+  masks.push({ mat: edges, outline: true });
   const filled = keep(new cv.Mat());
   cv.morphologyEx(edges, filled, cv.MORPH_CLOSE, kernel);
-  masks.push(filled);
+  masks.push({ mat: filled, outline: true });
   return masks;
 }
 
@@ -174,8 +180,7 @@ export function findPaper(cv: Cv, photo: GreyImage): Quad | undefined {
     const masks = candidateMasks(cv, grey, keep);
     const mean = (values: number[]) => values.reduce((sum, s) => sum + s, 0) / values.length;
     for (const mask of masks) {
-      // The last mask is of edges: its shapes are outlines rather than areas.
-      for (const candidate of candidatesOf(cv, mask, imageArea, mask === masks.at(-1))) {
+      for (const candidate of candidatesOf(cv, mask.mat, imageArea, mask.outline)) {
         if (candidate.fill < MIN_FILL || candidate.area > MAX_AREA) continue;
         // A rough outline is moved onto the edges near it when they support it at least as well.
         const rough = sideSupport(grey, candidate.quad);
