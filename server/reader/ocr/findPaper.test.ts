@@ -32,6 +32,7 @@ function photo(
   quad: Quad,
   table: number | Table = 90,
   light: (x: number, y: number) => number = () => 1,
+  rows = 40,
 ): GreyImage {
   const tableAt = typeof table === 'number' ? striped(table) : table;
   const data = new Uint8Array(width * height);
@@ -50,7 +51,7 @@ function photo(
         const vy = (bl[0] - tl[0]) ** 2 + (bl[1] - tl[1]) ** 2;
         const u = ((x - tl[0]) * (tr[0] - tl[0]) + (y - tl[1]) * (tr[1] - tl[1])) / ux;
         const v = ((x - tl[0]) * (bl[0] - tl[0]) + (y - tl[1]) * (bl[1] - tl[1])) / vy;
-        if (u > 0.1 && u < 0.8 && v > 0.2 && v < 0.9 && Math.floor(v * 40) % 2 === 0) value = 60;
+        if (u > 0.1 && u < 0.8 && v > 0.2 && v < 0.9 && Math.floor(v * rows) % 2 === 0) value = 60;
         if (u > 0.05 && u < 0.15 && v > 0.03 && v < 0.08) value = 20;
       }
       data[y * width + x] = Math.max(0, Math.min(255, value * light(x, y)));
@@ -140,6 +141,20 @@ describe('findPaper', () => {
         ]),
       ),
     ).toBeUndefined();
+  });
+
+  it('takes no round glare on a dim paper filling the photo for the paper', () => {
+    // A glare with a bright middle and a fairly sharp rim, on fine print: lighter than the paper
+    // around it all the way round, as a sheet is.
+    const glare = (x: number, y: number) =>
+      0.6 + 0.55 * Math.exp(-((((x - 230) ** 2 + (y - 330) ** 2) / 110 ** 2) ** 2));
+    const fills: Quad = [
+      [-5, -5],
+      [405, -5],
+      [405, 605],
+      [-5, 605],
+    ];
+    expect(findPaper(cv, photo(400, 600, fills, 90, glare, 200))).toBeUndefined();
   });
 
   it('warps the paper to an upright rectangle with its top left corner at the top left', () => {

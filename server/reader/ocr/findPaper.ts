@@ -15,6 +15,9 @@ const MIN_AREA = 0.06;
 const MAX_AREA = 0.93;
 // How much of the four-cornered outline the shape must fill: a curled or creased receipt still does.
 const MIN_FILL = 0.88;
+// A bright area much fuller than its four corners is round: a glare on the paper, not a sheet (a sheet
+// merged with a light patch of the table stays within a sixth).
+const MAX_AREA_FILL = 1.25;
 
 /** The four corners in reading order, from any four points of a convex outline. */
 export function orderCorners(points: readonly Point[]): Quad {
@@ -182,6 +185,7 @@ export function findPaper(cv: Cv, photo: GreyImage): Quad | undefined {
     for (const mask of masks) {
       for (const candidate of candidatesOf(cv, mask.mat, imageArea, mask.outline)) {
         if (candidate.fill < MIN_FILL || candidate.area > MAX_AREA) continue;
+        if (!mask.outline && candidate.fill > MAX_AREA_FILL) continue;
         // A rough outline is moved onto the edges near it when they support it at least as well.
         const rough = sideSupport(grey, candidate.quad);
         const snappedQuad = snapOutline(pixels, candidate.quad, reach);
