@@ -151,6 +151,9 @@ function neighbours(elements: Element[], at: number): Neighbours {
  */
 function localSide(texts: Text[], below: AssembledItem, quantityFirst: boolean): 'above' | 'below' | undefined {
   if (quantityFirst && leadingQuantity(texts[0]!.text) && !below.reading.quantityFirst) return 'below';
+  // "2 Sparkling  4.50" / "Water 500ml" / "1 Classic  11.78": where each item opens with its count,
+  // a row without one under a priced row ends that item's name.
+  if (quantityFirst && below.reading.quantityFirst && !leadingQuantity(texts[0]!.text)) return 'above';
   // "4 x WOOD GLUE" over "250ML  27.96": a count opening the rows starts the item whose total it divides.
   const lead = leadingQuantity(texts[0]!.text);
   const total = below.reading.total?.value;

@@ -178,6 +178,8 @@ export function classifyLine(text: string, hasMoney: boolean): LineClass {
   if (REFERENCE.test(folded) && /\d/.test(text) && /(?:no\.?|nr\.?|number|#|:|num)/i.test(text)) {
     return { kind: 'info', info: 'reference' };
   }
+  // "Receipt" over "No. 1887": a number under its label, as a narrow till or a split row prints it.
+  if (/^(?:no|nr|n[°º]|#)\.?\s*\d{3,}$/i.test(text.trim())) return { kind: 'info', info: 'reference' };
   if (STAFF.test(folded) && !hasMoney) return { kind: 'info', info: 'staff' };
   if (FOUNDED.test(folded) && /(?<!\d)(?:1[89]|20)\d{2}(?!\d)/.test(text) && !/\d[.,]\d{2}(?!\d)/.test(text)) {
     return { kind: 'info', info: 'title' };
@@ -188,5 +190,35 @@ export function classifyLine(text: string, hasMoney: boolean): LineClass {
   if (!hasMoney && (ADDRESS.test(folded) || ADDRESS_CJK.test(text) || POSTCODE.test(text))) {
     return { kind: 'info', info: 'address' };
   }
+  if (hasMoney) {
+    const misread = misreadSum(folded);
+    if (misread) return { kind: misread };
+  }
   return { kind: 'text' };
+}
+
+const SUM_WORDS: [string, 'total' | 'subtotal'][] = [
+  ['total', 'total'],
+  ['totaal', 'total'],
+  ['totale', 'total'],
+  ['subtotal', 'subtotal'],
+  ['subtotaal', 'subtotal'],
+  ['subtotale', 'subtotal'],
+];
+
+/** Whether two words differ by at most one letter put in, left out or changed. */
+function oneEditApart(a: string, b: string): boolean {
+  if (Math.abs(a.length - b.length) > 1) return false;
+  let i = 0;
+  while (i < a.length && i < b.length && a[i] === b[i]) i++;
+  const rest = (x: string, y: string) => x.slice(i + 1) === y.slice(i + 1);
+  if (a.length === b.length) return rest(a, b);
+  return a.length > b.length ? a.slice(i + 1) === b.slice(i) : a.slice(i) === b.slice(i + 1);
+}
+
+// "TJotaal 277.06", "Subtotad 114.02": a sum's word with one letter misread still opens the line.
+function misreadSum(folded: string): 'total' | 'subtotal' | undefined {
+  const word = /^\S+/.exec(folded)?.[0].replace(/[^a-z]/g, '') ?? '';
+  if (word.length < 4) return undefined;
+  return SUM_WORDS.find(([sum]) => oneEditApart(word, sum))?.[1];
 }

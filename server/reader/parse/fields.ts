@@ -90,6 +90,8 @@ type HeaderLine = { text: string; isInfo: boolean; height?: number };
 
 // Text this much taller than the header's usual print is the shop's name set large.
 const LARGE = 1.25;
+// A first line this much smaller than a name of the usual size under it is a greeting or a speck.
+const SMALL_ABOVE = 1.3;
 // The name is printed near the top: a large line further down is a title ("TAX INVOICE") or a total.
 const NAME_WITHIN = 5;
 
@@ -99,6 +101,10 @@ function vendorText(text: string): string | undefined {
   const letters = (name.match(/\p{L}/gu) ?? []).length;
   if (letters < 2 || NOT_VENDOR.test(fold(name))) return undefined;
   if ((name.match(/\d/g) ?? []).length > letters) return undefined;
+  // The table's grain or the paper's edge read as glyphs ("L1\\ \ \ Sa."): a name is mostly letters.
+  if ((name.match(/[^\p{L}\p{N}\s&'.-]/gu) ?? []).length * 2 > letters) return undefined;
+  // Two lower-case letters alone ("to", "oy") are a speck read as a word, not a shop.
+  if (/^\p{Ll}{2}$/u.test(name)) return undefined;
   return name;
 }
 
@@ -119,7 +125,15 @@ export function findVendor(lines: readonly HeaderLine[]): { name: string; index:
     const largest = candidates
       .slice(0, NAME_WITHIN)
       .reduce((best, c) => ((c.height ?? 0) > (best.height ?? 0) ? c : best), chosen);
-    if ((largest.height ?? 0) >= usual * LARGE && (largest.height ?? 0) > (chosen.height ?? 0) * 1.1) chosen = largest;
+    const size = largest.height ?? 0;
+    const first = chosen.height ?? 0;
+    if ((size >= usual * LARGE && size > first * 1.1) || (size >= usual && size >= first * SMALL_ABOVE)) {
+      // "GREENLEAF" over "SUPERMARKET" set larger: one name in capitals on two rows, opening the receipt.
+      const above = chosen.index === 0 && largest.index === 1 ? chosen : undefined;
+      chosen = largest;
+      if (above && CAPITALS.test(above.name) && CAPITALS.test(largest.name))
+        return { name: `${above.name} ${largest.name}`, index: largest.index };
+    }
   }
   const rest = secondRow(chosen.name, lines[chosen.index + 1], lines[chosen.index + 2]);
   return rest

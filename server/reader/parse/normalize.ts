@@ -1,6 +1,6 @@
 // Cleaning of OCR'd printed lines before anything reads them.
 
-const LETTER_DIGITS: Record<string, string> = { O: '0', o: '0', I: '1', l: '1', S: '5', B: '8' };
+const LETTER_DIGITS: Record<string, string> = { O: '0', o: '0', I: '1', l: '1', S: '5', s: '5', B: '8' };
 
 /** Lower case without accents, for keyword matching in any of the receipts' languages. */
 export function fold(text: string): string {
@@ -12,7 +12,7 @@ export function fixLettersInAmounts(text: string): { text: string; fixed: string
   const fixed: string[] = [];
   const out = text.replace(
     // Only where a price stands: at the end of the line, or after a currency sign, so "0,5l" stays a volume.
-    /(?<=^|[\s$€¥R])([0-9OoIlSB]{1,4}[.,][0-9OoIlSB]{2})(?=\s?(?:[A-Z*]|EUR|ZAR|USD|€|-)?$)/gu,
+    /(?<=^|[\s$€¥R])([0-9OoIlSsB]{1,4}[.,][0-9OoIlSsB]{2})(?=\s?(?:[A-Z*]|EUR|ZAR|USD|€|-)?$)/gu,
     (whole: string) => {
       if (!/\d/.test(whole) || !/[A-Za-z]/.test(whole)) return whole;
       const mended = whole.replace(/[A-Za-z]/g, (ch) => LETTER_DIGITS[ch] ?? ch);
@@ -37,6 +37,8 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   text = text.replace(/^\.+\s+(?=\p{L})/u, '');
   // A speck between a count and its "@": "10.@2,75".
   text = text.replace(/^(\d{1,3})[.,]\s?@/, '$1 @');
+  // Or around the count's "x", gluing it to the name: "2. X.Chocolate Brownie".
+  text = text.replace(/^(\d{1,3})[.,]?\s?[xX×][.,]\s?(?=\p{Lu}\p{Ll})/u, '$1 x ');
   // A colon read for the decimal mark: after a count's "x" or "@", or where no clock could show it ("2:95").
   text = text.replace(/(?<=(?:^|\s)[xX×@]\s?)(\d{1,4}):(\d{2})(?![\d:])/g, '$1.$2');
   text = text.replace(/(?<![\d:])(\d{1,4}):([6-9]\d)(?![\d:])/g, '$1.$2');
@@ -46,6 +48,10 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   text = text.replace(/(\d[.,]) (\d{2})(?=$|\s|[A-Z€¥)*-])/g, '$1$2');
   // Or after a thousands separator behind a currency sign: "¥1, 040".
   text = text.replace(/([$€¥£]\s?\d{1,3}[.,]) (\d{3})(?![\d.,])/g, '$1$2');
+  // A "$" right before the decimal mark stands for a 5: "$.45" is no price as a till prints one.
+  text = text.replace(/(?<=^|\s)\$(?=[.,]\d)/g, '5');
+  // A tax letter read without its blank: "5.50A".
+  text = text.replace(/(\d[.,]\d{2})([A-Z])$/, '$1 $2');
   const letters = fixLettersInAmounts(text);
   // A column gap between two numbers stays two blanks, so "Eggs 12  372.00" is no "12 372.00".
   const spaced = letters.text.replace(/\s+/g, (blank, at: number, all: string) =>

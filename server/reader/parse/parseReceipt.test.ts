@@ -631,6 +631,109 @@ describe('garbled rows from table photos', () => {
         reconciled: true,
       },
     ],
+    [
+      'a 5 read as "s" or as "$" before the decimal mark',
+      ['Shop', '1 Beef Mince 500g  s.95', '1 Chocolate Brownie  $.4%', 'Total  11.40'],
+      {
+        items: [
+          ['Beef Mince 500g', 1, 595, 595],
+          ['Chocolate Brownie', 1, 545, 545],
+        ],
+        total: 1140,
+        reconciled: true,
+      },
+    ],
+    [
+      'a tax letter read without its blank',
+      ['Shop', 'Smoked Salmon 100g 5.50A', 'Fusilli Pasta 500g 1.99B', 'Totale 7.49'],
+      {
+        items: [
+          ['Smoked Salmon 100g', 1, 550, 550],
+          ['Fusilli Pasta 500g', 1, 199, 199],
+        ],
+        total: 749,
+        reconciled: true,
+      },
+    ],
+    [
+      'a speck read between a name and its figures',
+      ['Shop', 'Red Apples 1kg  3,25 H', 'Instant Coffee 200g', '\\', '2  6,49  12,98 L', 'Totaal  16,23'],
+      {
+        items: [
+          ['Red Apples 1kg', 1, 325, 325],
+          ['Instant Coffee 200g', 2, 649, 1298],
+        ],
+        total: 1623,
+        reconciled: true,
+      },
+    ],
+    [
+      'names wrapped under their priced row where every item opens with its count',
+      [
+        'Bistro',
+        '1 Latte  4.49',
+        '2 Sparkling  4.50',
+        'Water 500ml',
+        '1 Classic  11.75',
+        'Beef Burger',
+        '1 Tomato Soup  6.95',
+        'Total  27.69',
+      ],
+      {
+        items: [
+          ['Latte', 1, 449, 449],
+          ['Sparkling Water 500ml', 2, 225, 450],
+          ['Classic Beef Burger', 1, 1175, 1175],
+          ['Tomato Soup', 1, 695, 695],
+        ],
+        total: 2769,
+        reconciled: true,
+      },
+    ],
+    [
+      'a yen sign read as Y, and a count glued to its name',
+      [
+        'Yume Izakaya',
+        '2. X.Chocolate Brownie  ¥1,680',
+        '3 x Nachos Grande  Y4,470',
+        'Gin and Tonic  Y1,090',
+        'Total Due  ¥7,240',
+      ],
+      {
+        items: [
+          ['Chocolate Brownie', 2, 84000, 168000],
+          ['Nachos Grande', 3, 149000, 447000],
+          ['Gin and Tonic', 1, 109000, 109000],
+        ],
+        total: 724000,
+        reconciled: true,
+      },
+    ],
+    [
+      "a receipt's number printed under its label",
+      ['PRICERIGHT GROCERS', 'Receipt', 'No. 1887', '1 Beef Mince 500g  5.95', 'TOTAL  5.95'],
+      { items: [['Beef Mince 500g', 1, 595, 595]], total: 595, reconciled: true },
+    ],
+    [
+      "a sum's word with a letter misread",
+      [
+        'Casa Lupo',
+        '2 Latte  9.50',
+        '1 Black Tea  2.00',
+        'Subtotad  11.50',
+        'TJotaal  11.50 EUR',
+        'Contant  20.00',
+        'Wisselgeid  8.50',
+      ],
+      {
+        items: [
+          ['Latte', 2, 475, 950],
+          ['Black Tea', 1, 200, 200],
+        ],
+        total: 1150,
+        reconciled: true,
+      },
+    ],
   ])('%s', (_name, lines, expected) => {
     const receipt = parseReceipt(lines);
     expect(receipt.lineItems.map((li) => [li.item, li.quantity, li.unitPrice, li.lineTotal])).toEqual(expected.items);

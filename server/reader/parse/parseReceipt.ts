@@ -111,7 +111,7 @@ export function parseReceipt(rawLines: readonly string[], heights?: readonly num
     first.map((l) => l.text),
     currency,
   );
-  const lines = readLines(rawLines, wholeUnits);
+  const lines = readLines(currency === '¥' ? rawLines.map(yenSign) : rawLines, wholeUnits);
   for (const line of lines)
     for (const fix of line.fixed) notes.push(`letters read as digits on line ${line.index}: ${fix}`);
 
@@ -131,8 +131,10 @@ export function parseReceipt(rawLines: readonly string[], heights?: readonly num
   // The header: everything above the first price, where the shop's name is.
   const headerEnd = firstPriced < 0 ? lines.length : firstPriced;
   const header = lines.slice(0, headerEnd);
+  // The shop's name is printed above the columns' titles; what lies between them and a price is a row.
+  const titles = header.findIndex((l) => l.cls.kind === 'columnHeader');
   const vendor = findVendor(
-    header.map((l) => ({
+    header.slice(0, titles < 0 ? header.length : titles).map((l) => ({
       text: l.text,
       isInfo: l.cls.kind !== 'text' || l.money.length > 0,
       ...(heights?.[l.index] !== undefined ? { height: heights[l.index] } : {}),
@@ -165,6 +167,8 @@ export function parseReceipt(rawLines: readonly string[], heights?: readonly num
   let lastSubtotal = -1;
   for (let i = itemStart; i < Math.min(end, lines.length) && firstPriced >= 0; i++) {
     let line = lines[i]!;
+    // A speck of dirt read as a glyph or two ("\\", "&") neither ends an item nor joins one; a star is printed.
+    if (line.cls.kind === 'blank' && line.text.replace(/\s/g, '').length <= 2 && !line.text.includes('*')) continue;
     // No address is printed between items: "FUSILLI PASTA 5006" only looks like a town and postcode.
     if (i > firstPriced && i < layout.itemEnd && line.cls.info === 'address') line = { ...line, cls: { kind: 'text' } };
     const afterSubtotal = i >= layout.itemEnd;
@@ -248,6 +252,9 @@ export function parseReceipt(rawLines: readonly string[], heights?: readonly num
     notes,
   };
 }
+
+// On a receipt in yen the sign before a price read as a "Y" ("Nachos Grande  Y4,470").
+const yenSign = (raw: string) => raw.replace(/(?<=^|\s)Y(?=\d{1,3}(?:,\d{3})*(?:\s?[A-Z*])?\s*$)/, '¥');
 
 // "Wood Glue 250ml 4 @" over "6.99 27.96": a narrow till ends the name with the quantity of the row below.
 function withoutTrailingQuantity(description: string, quantity: number): string {

@@ -77,6 +77,59 @@ describe('the vendor', () => {
       ],
       'BuildIt Hardware',
     ],
+    [
+      'glyphs of the table read over the name',
+      [
+        ['L1\\ \\ \\ Sa.', 60],
+        ['GREENLEAF SUPERMARKET', 30],
+        ['28 Marktplein', 20],
+      ],
+      'GREENLEAF SUPERMARKET',
+    ],
+    [
+      'a misread greeting set smaller over a name of the usual size',
+      [
+        ['Wekome', 41],
+        ['BLUE DOOR BISTRO', 68],
+        ['229 Corso Italia', 58],
+        ['50123 Firenze', 57],
+        ['Tel 704 888 123', 78],
+        ['Cameriere: Thabo', 63],
+      ],
+      'BLUE DOOR BISTRO',
+    ],
+    [
+      'a speck read as a short word over the name',
+      [
+        ['to', 33],
+        ['PriceRight Grocers', 45],
+        ['126 Marine Street', 44],
+        ['Tel 868 373 1999', 46],
+      ],
+      'PriceRight Grocers',
+    ],
+    [
+      'a name in capitals on two rows, the second set larger',
+      [
+        ['GREENLEAF', 41],
+        ['SUPERMARKET', 82],
+        ['96 Kerkstraat', 49],
+        ['3511 LN Utrecht', 49],
+        ['Tel. 713 825 0914', 51],
+      ],
+      'GREENLEAF SUPERMARKET',
+    ],
+    [
+      "nothing under the columns' titles",
+      [
+        ['Toolbox Depot', 28],
+        ['130 Main Road', 21],
+        ['Durban 4001', 22],
+        ['Description  Qty  Unit price', 21],
+        ['TT', 37],
+      ],
+      'Toolbox Depot',
+    ],
   ])('%s', (_name, header, expected) => {
     expect(vendorOf(header)).toBe(expected);
   });
