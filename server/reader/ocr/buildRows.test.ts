@@ -102,6 +102,28 @@ describe('buildRows', () => {
     expect(buildRows(words).map((row) => row.text)).toEqual(['SAKURA SUSHI', '3-5 Market']);
   });
 
+  // Rows 3.5 letter heights apart as a photo of a till roll spaces them; the price column off by a curl.
+  it.each<[string, number, string[]]>([
+    ['a price set 0.6 of a letter under its name', 0.6, ['Grilled Chicken Burger  23.50', 'Iced Tea  3.80']],
+    ['a price set 0.6 of a letter over its name', -0.6, ['Grilled Chicken Burger  23.50', 'Iced Tea  3.80']],
+  ])('joins a lone price to its name: %s', (_name, offset, texts) => {
+    const words = [
+      word('Grilled', 20, 100),
+      word('Chicken', 120, 100),
+      word('Burger', 220, 100),
+      word('23.50', 700, 100 + offset * HEIGHT),
+      word('Iced', 20, 170),
+      word('Tea', 80, 170),
+      word('3.80', 700, 170 + offset * HEIGHT),
+    ];
+    expect(buildRows(words).map((row) => row.text)).toEqual(texts);
+  });
+
+  it('leaves a lone price on its own between two names as near', () => {
+    const words = [word('Cheesecake', 20, 100), word('9.50', 700, 120), word('Latte', 20, 140)];
+    expect(buildRows(words).map((row) => row.text)).toEqual(['Cheesecake', '9.50', 'Latte']);
+  });
+
   it('gives each row the mean confidence and the box around its words', () => {
     const [row] = buildRows([{ ...word('Tea', 10, 50), confidence: 80 }, word('3.00', 400, 52)]);
     expect(row).toEqual({ text: 'Tea  3.00', confidence: 85, height: 20, box: { x0: 10, y0: 30, x1: 448, y1: 56 } });

@@ -127,6 +127,31 @@ function withoutEdgeNoise(words: WordBox[]): WordBox[] {
   return kept;
 }
 
+// How far a figure may sit off its name's row, in letter heights, when no other row comes near it.
+const LONE_FIGURE_REACH = 0.9;
+
+/**
+ * A row of the price column alone, set a little off its name's row by a curl the lean cannot follow
+ * across the gap between them ("Iced Tea" over "380"), joins the row of words to its left that it lies
+ * plainly nearest: closer than the reach, and half as far as any other.
+ */
+function joinLoneFigures(rows: Row[], mid: number, lean: (x: number, y: number) => number, height: number): void {
+  for (const lone of [...rows]) {
+    const first = lone.words[0]!;
+    if (first.bbox.x0 <= mid || !lone.words.some((w) => /\d/.test(w.text))) continue;
+    const x = centreX(first);
+    const near = rows
+      .filter((row) => row !== lone && row.words.at(-1)!.bbox.x1 < first.bbox.x0 - height)
+      .map((row) => ({ row, distance: Math.abs(baselineAt(row, x, lean, height * 4) - first.baseline) }))
+      .sort((a, b) => a.distance - b.distance);
+    const [best, next] = near;
+    if (!best || best.distance > height * LONE_FIGURE_REACH) continue;
+    if (next && next.distance < best.distance * 2) continue;
+    best.row.words.push(...lone.words);
+    rows.splice(rows.indexOf(lone), 1);
+  }
+}
+
 /**
  * Groups words into printed rows, top to bottom. Words are taken left to right; each joins the row
  * whose baseline, carried on from that row's nearest word along the page's lean there, passes
@@ -155,6 +180,7 @@ export function buildRows(words: readonly WordBox[], slope = 0): PrintedLine[] {
   }
   for (const row of rows) row.words = withoutEdgeNoise(row.words);
   const mid = (Math.min(...visible.map((w) => w.bbox.x0)) + Math.max(...visible.map((w) => w.bbox.x1))) / 2;
+  joinLoneFigures(rows, mid, lean, height);
   // Rows in reading order: by where each crosses the middle of the page.
   const ordered = rows
     .map((row) => ({ row, y: baselineAt({ words: [row.words[0]!] }, mid, lean, height * 4) }))
