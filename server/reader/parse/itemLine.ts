@@ -80,6 +80,14 @@ function readTail(tail: Part[], wholeUnits: boolean): Columns | undefined {
     .map((p, i) => {
       if (p.type !== 'N') return p.type;
       if (tail[i - 1]?.type === '@') return 'M';
+      // "2 x 399  7.98": a unit price after the count's "x" that lost its decimal mark.
+      if (
+        tail[i - 1]?.type === 'x' &&
+        !wholeUnits &&
+        /^\d{3,6}$/.test(p.token.numText) &&
+        tail.some((q) => q.type === 'M')
+      )
+        return 'M';
       const lost = !wholeUnits && /^\d{3,6}$/.test(p.token.numText);
       return lost && i === tail.length - 1 && tail.some((q) => q.type === 'M') ? 'M' : 'N';
     })

@@ -710,6 +710,28 @@ describe('garbled rows from table photos', () => {
       },
     ],
     [
+      'a count glued to its x, unit prices without their marks, a stray % after one',
+      [
+        'FreshWay',
+        'POTATOES 2KG',
+        '2x399  7.98 L',
+        'DARK CHOCOLATE 100G',
+        '2x 245  490 H',
+        'FUSILLI PASTA 500G',
+        '2x1.25%  250 H',
+        'Totaal  15.38',
+      ],
+      {
+        items: [
+          ['POTATOES 2KG', 2, 399, 798],
+          ['DARK CHOCOLATE 100G', 2, 245, 490],
+          ['FUSILLI PASTA 500G', 2, 125, 250],
+        ],
+        total: 1538,
+        reconciled: true,
+      },
+    ],
+    [
       "a receipt's number printed under its label",
       ['PRICERIGHT GROCERS', 'Receipt', 'No. 1887', '1 Beef Mince 500g  5.95', 'TOTAL  5.95'],
       { items: [['Beef Mince 500g', 1, 595, 595]], total: 595, reconciled: true },
