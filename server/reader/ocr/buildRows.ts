@@ -140,12 +140,14 @@ function joinLoneFigures(rows: Row[], mid: number, lean: (x: number, y: number) 
     const first = lone.words[0]!;
     if (first.bbox.x0 <= mid || !lone.words.some((w) => /\d/.test(w.text))) continue;
     const x = centreX(first);
+    // Every other row counts against a doubtful join; only one ending left of the figure can take it.
     const near = rows
-      .filter((row) => row !== lone && row.words.at(-1)!.bbox.x1 < first.bbox.x0 - height)
+      .filter((row) => row !== lone)
       .map((row) => ({ row, distance: Math.abs(baselineAt(row, x, lean, height * 4) - first.baseline) }))
       .sort((a, b) => a.distance - b.distance);
     const [best, next] = near;
     if (!best || best.distance > height * LONE_FIGURE_REACH) continue;
+    if (best.row.words.at(-1)!.bbox.x1 > first.bbox.x0 - height * 0.3) continue;
     if (next && next.distance < best.distance * 2) continue;
     best.row.words.push(...lone.words);
     rows.splice(rows.indexOf(lone), 1);

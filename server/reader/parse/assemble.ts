@@ -62,6 +62,17 @@ function wrappedQuantity(above: ItemReading, below: ItemReading): boolean {
   return below.quantity.value * below.unit.value === above.total!.value;
 }
 
+// "Flat White No Onions 4 3.95" over "Extra Sauce on the Side 15.80": the count and unit price on a
+// wrapped name's first row, the line total on its last; the count ending the name times the first
+// figure gives the second.
+function wrappedTotal(above: ItemReading, below: ItemReading): number | undefined {
+  if (!hasOnlyTotal(below) || below.description === '' || !above.total || above.unit || above.weighed) return undefined;
+  if (above.negative || above.quantityFirst) return undefined;
+  // The count read as the row's quantity column ("... Sweet 1 4.99"), or left ending the name.
+  const q = above.quantity?.value ?? Number(/\s(\d{1,2})$/.exec(above.description)?.[1]);
+  return q >= 1 && q * above.total.value === below.total!.value ? q : undefined;
+}
+
 const lacksTotal = (r: ItemReading) => Boolean(r.quantity && r.unit) && !r.total && !r.weighed && !r.negative;
 
 // "LED Bulb 2 @ 3.00" over "6.00": the line total on the next row; when the unit price is the product
@@ -121,6 +132,19 @@ function collect(lines: ItemAreaLine[]): Element[] {
         claimed.add(position + 1);
         continue;
       }
+    } else if (adjacent && wrappedTotal(adjacent.reading, reading) !== undefined) {
+      const r = adjacent.reading;
+      const q = wrappedTotal(r, reading)!;
+      adjacent.reading = {
+        ...r,
+        description: r.quantity ? r.description : r.description.replace(/\s\d{1,2}$/, ''),
+        quantity: { value: q, text: String(q), kind: 'count' },
+        unit: r.total,
+        total: reading.total,
+      };
+      addText(adjacent, [{ text: reading.description, index: line.index }], false);
+      adjacent.wrappedBelow = true;
+      continue;
     } else if (adjacent && wrappedQuantity(adjacent.reading, reading)) {
       mergeFigures(adjacent, reading, line.index);
       addText(adjacent, [{ text: reading.description, index: line.index }], false);

@@ -732,6 +732,28 @@ describe('garbled rows from table photos', () => {
       },
     ],
     [
+      'a wrapped name with its count and unit price on the first row, its line total on the last',
+      [
+        'Morning Ritual',
+        'Omschrijving Aantal Prijs Bedrag',
+        'Flat White No Onions 4 3,95',
+        'Extra Sauce on the Side 15,80',
+        'Draught Lager Pint with Sweet 1 4,99',
+        'Potato Fries and Extra Cheese 4,99',
+        'Iced Tea 3 2,45 7,35',
+        'TOTAAL  28,14',
+      ],
+      {
+        items: [
+          ['Flat White No Onions Extra Sauce on the Side', 4, 395, 1580],
+          ['Draught Lager Pint with Sweet Potato Fries and Extra Cheese', 1, 499, 499],
+          ['Iced Tea', 3, 245, 735],
+        ],
+        total: 2814,
+        reconciled: true,
+      },
+    ],
+    [
       "a receipt's number printed under its label",
       ['PRICERIGHT GROCERS', 'Receipt', 'No. 1887', '1 Beef Mince 500g  5.95', 'TOTAL  5.95'],
       { items: [['Beef Mince 500g', 1, 595, 595]], total: 595, reconciled: true },
