@@ -27,6 +27,8 @@ export function fixLettersInAmounts(text: string): { text: string; fixed: string
 export function cleanLine(raw: string): { text: string; fixed: string[] } {
   let text = raw.normalize('NFKC').replace(/[\t\u00a0]/g, ' ');
   text = text.replace(/[|¦]/g, ' ');
+  // Glyphs no till prints among its figures: specks the OCR read as marks ("10@® 2.00").
+  text = text.replace(/[®©§¶]/g, ' ');
   // Dotted or dashed leaders between a description and its price.
   text = text.replace(/(?:\s*[.·•_~]){3,}\s*/g, ' ');
   text = text.replace(/\s[-=]{3,}\s/g, ' ');
@@ -40,7 +42,7 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   // A stray glyph read as "%" on a unit price after its count's "x": no rate is printed there.
   text = text.replace(/(?<=(?:^|\s)\d{1,3}\s?[xX×@]\s?\d{1,4}[.,]\d{2})%(?=\s|$)/, '');
   // A count glued to its "x" and the price after it, opening a row of figures: "2x399  7.98", "2x 2.45".
-  text = text.replace(/^(\d{1,3})\s?[xX×]\s?(?=\d+(?:[.,]\d{1,2})?\s)/, '$1 x ');
+  text = text.replace(/(?<=^|\s)(\d{1,3})\s?[xX×]\s?(?=\d+(?:[.,]\d{1,2})?\s+[\d.,\s]*\d(?:\s?[A-Z*])?$)/, '$1 x ');
   // Or around the count's "x", gluing it to the name: "2. X.Chocolate Brownie".
   text = text.replace(/^(\d{1,3})[.,]?\s?[xX×][.,]\s?(?=\p{Lu}\p{Ll})/u, '$1 x ');
   // A colon read for the decimal mark: after a count's "x" or "@", or where no clock could show it ("2:95").

@@ -754,6 +754,27 @@ describe('garbled rows from table photos', () => {
       },
     ],
     [
+      'prices without their marks, their tax codes misread as a digit or a glyph',
+      [
+        'Shop',
+        'ORANGE JUICE 1L  190 7',
+        'CHICKEN BREAST FILLETS  735 ¢',
+        'INSTANT COFFEE 200G  S49 T¥',
+        'PACK 10@® 2.00  20,00',
+        'Total  34.74',
+      ],
+      {
+        items: [
+          ['ORANGE JUICE 1L', 1, 190, 190],
+          ['CHICKEN BREAST FILLETS', 1, 735, 735],
+          ['INSTANT COFFEE 200G', 1, 549, 549],
+          ['PACK', 10, 200, 2000],
+        ],
+        total: 3474,
+        reconciled: true,
+      },
+    ],
+    [
       "a receipt's number printed under its label",
       ['PRICERIGHT GROCERS', 'Receipt', 'No. 1887', '1 Beef Mince 500g  5.95', 'TOTAL  5.95'],
       { items: [['Beef Mince 500g', 1, 595, 595]], total: 595, reconciled: true },

@@ -264,9 +264,13 @@ function withoutTrailingQuantity(description: string, quantity: number): string 
 
 // "Cappuccino 700" among priced lines: a price whose decimal mark was not read; the arithmetic decides.
 function lostDecimalReading(line: Line, wholeUnits: boolean): ItemReading | undefined {
-  // Only a code set apart by a blank: "700 A", not the "G" of "100G".
-  const text = line.text.replace(/(\d)\s+(?:[A-Z]|\*{1,2})$/, '$1');
   if (wholeUnits) return undefined;
+  // Only a code set apart by a blank: "700 A", not the "G" of "100G"; in the price column it may be
+  // misread as a digit or a glyph ("190 7", "735 ¢"), and the price's first 5 as an S ("S49").
+  const text = line.text
+    .replace(/(?<=\s)[Ss](?=\d{2,5}(?:\s\S{1,2})?$)/, '5')
+    .replace(/(?<=\s\d{3,6})\s(?:\d|[^\p{L}\p{N}\s]|[A-Z][^\p{L}\p{N}\s]?)$/u, '')
+    .replace(/(\d)\s+(?:[A-Z]|\*{1,2})$/, '$1');
   // "2@290  580": a quantity row whose marks were all lost; only the arithmetic makes it figures.
   const row = /^(\d{1,3})\s*[@x×]\s*(\d{3,6})\s+(\d{3,6})$/i.exec(text);
   if (row && Number(row[1]) * Number(row[2]) === Number(row[3])) {
