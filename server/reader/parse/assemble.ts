@@ -218,6 +218,10 @@ function pricesComeLast(elements: Element[], quantityFirst: boolean): boolean {
     if (side) last += side === 'below' ? (quantityFirst && leadingQuantity(texts[0]!.text) ? 2 : 1) : -1;
     if (DANGLING.test(above.reading.description)) last -= 1;
     if (DANGLING.test(texts.at(-1)!.text)) last += 1;
+    // "LIMITED EDITION IMPORTED" / "RESERVE": a group ending in a short row ends a name rather than
+    // starting one, whose rows before its priced one would all be full.
+    const longest = Math.max(...texts.map((t) => t.text.length));
+    if (texts.length >= 2 && texts.at(-1)!.text.length * 2 < longest) last -= 1;
     // The first rows of a wrapped description are full ones, so they run longer than a row that ends one.
     const lengthAbove = above.reading.description.length;
     const lengthBelow = below.reading.description.length;

@@ -775,6 +775,27 @@ describe('garbled rows from table photos', () => {
       },
     ],
     [
+      'a name ending in a short row under its priced first row',
+      [
+        'Greenleaf',
+        'CHEDDAR CHEESE 400G  $7.49 G',
+        'SMOKED SALMON 100G  $6.90 G',
+        'LIMITED EDITION IMPORTED',
+        'RESERVE',
+        'POTATO CHIPS SALTED  $2.00 G',
+        'Total Due  $16.39',
+      ],
+      {
+        items: [
+          ['CHEDDAR CHEESE 400G', 1, 749, 749],
+          ['SMOKED SALMON 100G LIMITED EDITION IMPORTED RESERVE', 1, 690, 690],
+          ['POTATO CHIPS SALTED', 1, 200, 200],
+        ],
+        total: 1639,
+        reconciled: true,
+      },
+    ],
+    [
       "a receipt's number printed under its label",
       ['PRICERIGHT GROCERS', 'Receipt', 'No. 1887', '1 Beef Mince 500g  5.95', 'TOTAL  5.95'],
       { items: [['Beef Mince 500g', 1, 595, 595]], total: 595, reconciled: true },
