@@ -221,7 +221,12 @@ function pricesComeLast(elements: Element[], quantityFirst: boolean): boolean {
     // "LIMITED EDITION IMPORTED" / "RESERVE": a group ending in a short row ends a name rather than
     // starting one, whose rows before its priced one would all be full.
     const longest = Math.max(...texts.map((t) => t.text.length));
-    if (texts.length >= 2 && texts.at(-1)!.text.length * 2 < longest) last -= 1;
+    if (texts.length >= 2) {
+      if (texts.at(-1)!.text.length * 2 < longest) last -= 1;
+      // "SMOKED SALMON 100G ORGANIC" / "COLD PRESSED PREMIUM" / "SELECTION  5.00": full rows, then a
+      // short priced one that ends the name.
+      else if (below.reading.description.length * 2 < longest) last += 1;
+    }
     // The first rows of a wrapped description are full ones, so they run longer than a row that ends one.
     const lengthAbove = above.reading.description.length;
     const lengthBelow = below.reading.description.length;

@@ -796,6 +796,25 @@ describe('garbled rows from table photos', () => {
       },
     ],
     [
+      'full rows of a name over a short priced row that ends it',
+      [
+        'Corner Basket',
+        'FULL CREAM MILK 2L  2.45',
+        'SMOKED SALMON 100G ORGANIC',
+        'COLD PRESSED PREMIUM',
+        'SELECTION  5.00',
+        'Total  $7.45',
+      ],
+      {
+        items: [
+          ['FULL CREAM MILK 2L', 1, 245, 245],
+          ['SMOKED SALMON 100G ORGANIC COLD PRESSED PREMIUM SELECTION', 1, 500, 500],
+        ],
+        total: 745,
+        reconciled: true,
+      },
+    ],
+    [
       "a receipt's number printed under its label",
       ['PRICERIGHT GROCERS', 'Receipt', 'No. 1887', '1 Beef Mince 500g  5.95', 'TOTAL  5.95'],
       { items: [['Beef Mince 500g', 1, 595, 595]], total: 595, reconciled: true },
