@@ -761,7 +761,8 @@ describe('garbled rows from table photos', () => {
         'CHICKEN BREAST FILLETS  735 ¢',
         'INSTANT COFFEE 200G  S49 T¥',
         'PACK 10@® 2.00  20,00',
-        'Total  34.74',
+        'DARK CHOCOLATE 100G  200 8B',
+        'Total  36.74',
       ],
       {
         items: [
@@ -769,8 +770,9 @@ describe('garbled rows from table photos', () => {
           ['CHICKEN BREAST FILLETS', 1, 735, 735],
           ['INSTANT COFFEE 200G', 1, 549, 549],
           ['PACK', 10, 200, 2000],
+          ['DARK CHOCOLATE 100G', 1, 200, 200],
         ],
-        total: 3474,
+        total: 3674,
         reconciled: true,
       },
     ],

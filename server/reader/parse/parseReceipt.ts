@@ -269,7 +269,7 @@ function lostDecimalReading(line: Line, wholeUnits: boolean): ItemReading | unde
   // misread as a digit or a glyph ("190 7", "735 ¢"), and the price's first 5 as an S ("S49").
   const text = line.text
     .replace(/(?<=\s)[Ss](?=\d{2,5}(?:\s\S{1,2})?$)/, '5')
-    .replace(/(?<=\s\d{3,6})\s(?:\d|[^\p{L}\p{N}\s]|[A-Z][^\p{L}\p{N}\s]?)$/u, '')
+    .replace(/(?<=\s\d{3,6})\s(?:\d|[^\p{L}\p{N}\s]|[A-Z][^\p{L}\p{N}\s]?|\d[A-Z])$/u, '')
     .replace(/(\d)\s+(?:[A-Z]|\*{1,2})$/, '$1');
   // "2@290  580": a quantity row whose marks were all lost; only the arithmetic makes it figures.
   const row = /^(\d{1,3})\s*[@x×]\s*(\d{3,6})\s+(\d{3,6})$/i.exec(text);
