@@ -211,7 +211,10 @@ export function readItemLine(raw: string, wholeUnits: boolean): ItemReading | un
     quantityFirst = head.length < before;
   }
   const negative = Boolean(columns.total?.negative || columns.unit?.negative);
-  const description = cleanDescription(head.map((p) => p.text));
+  // "X 2,49  7,47" under "Greek Yoghurt 500g 3": the count's "x" alone is no name.
+  const description = head.every((p) => p.type === 'x' || p.type === '@')
+    ? ''
+    : cleanDescription(head.map((p) => p.text));
   return { description, ...columns, negative, ...(quantityFirst ? { quantityFirst } : {}) };
 }
 

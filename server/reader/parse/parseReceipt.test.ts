@@ -817,6 +817,18 @@ describe('garbled rows from table photos', () => {
       },
     ],
     [
+      "a count's x opening the figures under its name",
+      ['Greenleaf', 'Toothpaste 100ml  2,45', 'Greek Yoghurt 500g', 'X 2,49  7,47', 'Totaal 9,92'],
+      {
+        items: [
+          ['Toothpaste 100ml', 1, 245, 245],
+          ['Greek Yoghurt 500g', 3, 249, 747],
+        ],
+        total: 992,
+        reconciled: true,
+      },
+    ],
+    [
       "a receipt's number printed under its label",
       ['PRICERIGHT GROCERS', 'Receipt', 'No. 1887', '1 Beef Mince 500g  5.95', 'TOTAL  5.95'],
       { items: [['Beef Mince 500g', 1, 595, 595]], total: 595, reconciled: true },
