@@ -33,7 +33,7 @@ const SUBTOTAL = W(
 );
 // A net sum labelled by one word at the start of the line: "Net", "HT", "Excl." (before tax).
 const NET_LABEL = new RegExp(
-  String.raw`^(?:net(?:\s*amount)?|h\.?\s?t\.?|excl\.?(?:\s*(?:vat|tax|btw|gst))?)(?![\p{L}])`,
+  String.raw`^(?:net(?!\s*a\s*payer)(?:\s*amount)?|h\.?\s?t\.?|excl\.?(?:\s*(?:vat|tax|btw|gst))?)(?![\p{L}])`,
   'u',
 );
 const SUBTOTAL_CJK = /小計|小计/;

@@ -54,13 +54,23 @@ function mendPriceColumn(raw: string, text: string, fixed: string[]): string {
 }
 
 export function readLines(raw: readonly string[], wholeUnits?: boolean): Line[] {
-  return raw.map((r, index) => {
+  const lines = raw.map((r, index) => {
     const cleaned = cleanLine(r);
     const fixed = [...cleaned.fixed];
     const text = wholeUnits ? cleaned.text : mendPriceColumn(r, cleaned.text, fixed);
     const money = moneyTokens(text, wholeUnits);
     return { index, raw: r, text, money, cls: classifyLine(text, money.length > 0), fixed };
   });
+  lines.forEach((line, i) => {
+    const next = lines[i + 1];
+    const amount = line.money.at(-1);
+    if (!amount || !next || next.money.length > 0 || line.cls.kind === 'total') return;
+    // "Net a  86,85" over "payer": the label's last word wrapped onto the row under its amount.
+    if (!/^\p{L}+$/u.test(next.text) || next.cls.kind !== 'text') return;
+    const label = `${line.text.slice(0, amount.start).trim()} ${next.text} ${line.text.slice(amount.start)}`;
+    if (classifyLine(label, true).kind === 'total') line.cls = { kind: 'total' };
+  });
+  return lines;
 }
 
 /** A line holding nothing but an amount, printed under its label ("TOTAL" then "R 123.45"). */

@@ -416,6 +416,12 @@ describe('sums', () => {
       675,
     ],
     [
+      'the amount due in French is no net sum',
+      ['Le Petit', 'Café 4,17', 'Total HT 4,17', 'TVA 20% 0,83', 'Net à payer 5,00'],
+      [{ label: 'TVA 20%', amount: 83 }],
+      417,
+    ],
+    [
       'a net sum labelled HT',
       ['Le Petit', 'Café 4,17', 'HT 4,17', 'TVA 20% 0,83', 'TOTAL TTC 5,00'],
       [{ label: 'TVA 20%', amount: 83 }],
@@ -827,6 +833,11 @@ describe('garbled rows from table photos', () => {
         total: 992,
         reconciled: true,
       },
+    ],
+    [
+      'the last word of the amount due wrapped under its amount',
+      ['Toolbox', 'Paint Roller 230mm  8,50', 'Sous-total  8,50', 'Net a  8,50 EUR', 'payer', 'Carte bancaire  8,50'],
+      { items: [['Paint Roller 230mm', 1, 850, 850]], total: 850, reconciled: true },
     ],
     [
       "a receipt's number printed under its label",
