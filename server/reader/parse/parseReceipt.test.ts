@@ -416,12 +416,6 @@ describe('sums', () => {
       675,
     ],
     [
-      'the amount due in French is no net sum',
-      ['Le Petit', 'Café 4,17', 'Total HT 4,17', 'TVA 20% 0,83', 'Net à payer 5,00'],
-      [{ label: 'TVA 20%', amount: 83 }],
-      417,
-    ],
-    [
       'a net sum labelled HT',
       ['Le Petit', 'Café 4,17', 'HT 4,17', 'TVA 20% 0,83', 'TOTAL TTC 5,00'],
       [{ label: 'TVA 20%', amount: 83 }],
@@ -432,6 +426,11 @@ describe('sums', () => {
     expect(receipt.taxes).toEqual(taxes);
     expect(receipt.subtotal).toBe(subtotal);
     expect(receipt.reconciled).toBe(true);
+  });
+
+  it('reads the amount due in French as the total, not a net sum', () => {
+    const receipt = parseReceipt(['Le Petit', 'Café 4,17', 'Total HT 4,17', 'TVA 20% 0,83', 'Net à payer 5,00']);
+    expect(receipt).toMatchObject({ subtotal: 417, total: 500, reconciled: true });
   });
 
   it('takes service and the final total after a tip', () => {
