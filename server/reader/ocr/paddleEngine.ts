@@ -35,6 +35,24 @@ export function wordFromBox(line: PaddleLine): WordBox | undefined {
   };
 }
 
+// Boxes this wide tell the lean of their row from their top edge; a short one's corners are too near.
+const LEAN_FROM_WIDTH = 100;
+
+/**
+ * The lean of the page's rows from the detector's boxes, which follow their text's angle: words far
+ * apart on one row ("Gin and Tonic ... $9.45") are rarely close enough to show it to the row builder.
+ */
+export function boxSlope(lines: readonly PaddleLine[]): number {
+  const slopes = lines
+    .flatMap((line) => {
+      const [left, right] = line.box ?? [];
+      if (!left || !right || right[0]! - left[0]! < LEAN_FROM_WIDTH) return [];
+      return [(right[1]! - left[1]!) / (right[0]! - left[0]!)];
+    })
+    .sort((a, b) => a - b);
+  return slopes.length === 0 ? 0 : slopes[Math.floor(slopes.length / 2)]!;
+}
+
 /**
  * The library ships as ES modules only: Node's own require loads them (as under a test runner, whose
  * module system cannot). The OpenCV build it brings hooks the process's uncaught-error events (turning
@@ -68,8 +86,9 @@ export async function createPaddleEngine(threads = 2): Promise<OcrEngine> {
   return {
     name: 'paddle',
     async read(image) {
-      const words = (await ocr.detect(image)).map(wordFromBox).filter((word): word is WordBox => !!word);
-      return buildRows(words, 0).filter((line: PrintedLine) => line.text !== '');
+      const lines = await ocr.detect(image);
+      const words = lines.map(wordFromBox).filter((word): word is WordBox => !!word);
+      return buildRows(words, boxSlope(lines)).filter((line: PrintedLine) => line.text !== '');
     },
     // The sessions hold no handles that keep the process alive; they go with the engine.
     async close() {},
