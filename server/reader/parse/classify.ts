@@ -179,7 +179,9 @@ export function classifyLine(text: string, hasMoney: boolean): LineClass {
     return { kind: 'info', info: 'reference' };
   }
   // "Receipt" over "No. 1887": a number under its label, as a narrow till or a split row prints it.
-  if (/^(?:no|nr|n[°º]|#)\.?\s*\d{3,}$/i.test(text.trim())) return { kind: 'info', info: 'reference' };
+  // Also behind a label the paper's edge cut short ("eceipt No.2932"); "Pint No 649" is a price.
+  const number = /(?:^|\s)(?:(no\.|nr\.?|n[°º]|#)\s*|no\s)\d{3,}$/i.exec(text.trim());
+  if (!hasMoney && number && (number[1] || number.index === 0)) return { kind: 'info', info: 'reference' };
   if (STAFF.test(folded) && !hasMoney) return { kind: 'info', info: 'staff' };
   if (FOUNDED.test(folded) && /(?<!\d)(?:1[89]|20)\d{2}(?!\d)/.test(text) && !/\d[.,]\d{2}(?!\d)/.test(text)) {
     return { kind: 'info', info: 'title' };

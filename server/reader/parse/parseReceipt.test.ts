@@ -839,6 +839,25 @@ describe('garbled rows from table photos', () => {
       { items: [['Paint Roller 230mm', 1, 850, 850]], total: 850, reconciled: true },
     ],
     [
+      "a receipt's number whose label the paper's edge cut short, and a name with No in it",
+      [
+        'Hinode Bento',
+        'eceipt No.2932',
+        'Draught Lager Pint No 649',
+        'Onions Extra Sauce on the Side',
+        'Tea  2.45',
+        'Total  8.94',
+      ],
+      {
+        items: [
+          ['Draught Lager Pint No Onions Extra Sauce on the Side', 1, 649, 649],
+          ['Tea', 1, 245, 245],
+        ],
+        total: 894,
+        reconciled: true,
+      },
+    ],
+    [
       "a receipt's number printed under its label",
       ['PRICERIGHT GROCERS', 'Receipt', 'No. 1887', '1 Beef Mince 500g  5.95', 'TOTAL  5.95'],
       { items: [['Beef Mince 500g', 1, 595, 595]], total: 595, reconciled: true },
