@@ -56,6 +56,8 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   text = text.replace(/([$€¥£]\s?\d{1,3}[.,]) (\d{3})(?![\d.,])/g, '$1$2');
   // A "$" right before the decimal mark stands for a 5: "$.45" is no price as a till prints one.
   text = text.replace(/(?<=^|\s)\$(?=[.,]\d)/g, '5');
+  // A euro sign read as a C before a price ending the row: "Te betalen C11.93".
+  text = text.replace(/(?<=\s)[C¢](?=\d{1,4}[.,]\d{2}(?:\s?[A-Z*])?$)/, '€');
   // A tax letter read without its blank: "5.50A".
   text = text.replace(/(\d[.,]\d{2})([A-Z])$/, '$1 $2');
   const letters = fixLettersInAmounts(text);

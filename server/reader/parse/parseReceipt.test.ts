@@ -858,6 +858,18 @@ describe('garbled rows from table photos', () => {
       },
     ],
     [
+      'a euro sign read as a C before the amount due',
+      ['The Olive Branch', 'Black Tea 2.99', 'Still Water 2.45', 'Te betalen C5.44'],
+      {
+        items: [
+          ['Black Tea', 1, 299, 299],
+          ['Still Water', 1, 245, 245],
+        ],
+        total: 544,
+        reconciled: true,
+      },
+    ],
+    [
       "a receipt's number printed under its label",
       ['PRICERIGHT GROCERS', 'Receipt', 'No. 1887', '1 Beef Mince 500g  5.95', 'TOTAL  5.95'],
       { items: [['Beef Mince 500g', 1, 595, 595]], total: 595, reconciled: true },
