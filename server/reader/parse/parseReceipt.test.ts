@@ -909,6 +909,14 @@ describe('garbled rows from table photos', () => {
     expect(receipt.total).toBe(Number(lines.at(-1)!.split(/\s+/).at(-1)!.replace('.', '')));
   });
 
+  it('leaves a speck read as a letter far smaller than the print out of the names', () => {
+    const lines = ['Grind & Crema', 'TIRAMISU  12.95', 'NACHOS GRANDE  16.95', 'b', 'ICED TEA  4.90', 'Total  34.80'];
+    const receipt = parseReceipt(lines, [65, 47, 48, 10, 47, 46]);
+    expect(receipt.lineItems.map((li) => li.item)).toEqual(['TIRAMISU', 'NACHOS GRANDE', 'ICED TEA']);
+    // A short word of the print's own size is kept.
+    expect(parseReceipt(lines, [65, 47, 48, 45, 47, 46]).lineItems[1]!.item).toBe('NACHOS GRANDE b');
+  });
+
   it('reads no price from a clock on the header row', () => {
     const receipt = parseReceipt(['Cafe', 'Date: 2024/03/08  Time: 19 15', 'Tea  3.00', 'Total  3.00']);
     expect(receipt.lineItems.map((li) => li.item)).toEqual(['Tea']);

@@ -162,13 +162,14 @@ export function parseReceipt(rawLines: readonly string[], heights?: readonly num
     }
   }
 
+  const usualHeight =
+    heights && heights.length > 0 ? [...heights].sort((a, b) => a - b)[heights.length >> 1] : undefined;
   const area: ItemAreaLine[] = [];
   const end = layout.totalIndex >= 0 ? layout.totalIndex : layout.paymentStart;
   let lastSubtotal = -1;
   for (let i = itemStart; i < Math.min(end, lines.length) && firstPriced >= 0; i++) {
     let line = lines[i]!;
-    // A speck of dirt read as a glyph or two ("\\", "&") neither ends an item nor joins one; a star is printed.
-    if (line.cls.kind === 'blank' && line.text.replace(/\s/g, '').length <= 2 && !line.text.includes('*')) continue;
+    if (isSpeck(line, heights?.[line.index], usualHeight)) continue;
     // No address is printed between items: "FUSILLI PASTA 5006" only looks like a town and postcode.
     if (i > firstPriced && i < layout.itemEnd && line.cls.info === 'address') line = { ...line, cls: { kind: 'text' } };
     const afterSubtotal = i >= layout.itemEnd;
@@ -251,6 +252,17 @@ export function parseReceipt(rawLines: readonly string[], heights?: readonly num
     reconciled: result.evaluation.ok,
     notes,
   };
+}
+
+/**
+ * A speck of dirt read as a glyph or two ("\\", "&"), or as a letter far smaller than the print
+ * ("b"), neither ends an item nor joins its name; a star on its own is printed.
+ */
+function isSpeck(line: Line, height: number | undefined, usual: number | undefined): boolean {
+  const glyphs = line.text.replace(/\s/g, '');
+  if (glyphs.length > 2 || line.money.length > 0) return false;
+  if (line.cls.kind === 'blank') return !glyphs.includes('*');
+  return height !== undefined && usual !== undefined && height < usual * 0.5;
 }
 
 // On a receipt in yen the sign before a price read as a "Y" ("Nachos Grande  Y4,470").
