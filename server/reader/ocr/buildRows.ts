@@ -12,6 +12,8 @@ export type WordBox = {
   readonly baseline: number;
   /** The height of its letters above the baseline. */
   readonly height: number;
+  /** The lean of its row (dy per dx) where the engine measured it along the word itself. */
+  readonly lean?: number;
 };
 
 type Row = { words: WordBox[] };
@@ -60,6 +62,14 @@ function leanField(words: readonly WordBox[], height: number, fallback: number):
       all.push(lean);
       break;
     }
+  }
+  // A word the engine measured along its own length tells the lean where it lies.
+  for (const word of words) {
+    if (word.lean === undefined) continue;
+    const { cx, cy } = cellOf(centreX(word), word.baseline);
+    cells[cy * GRID + cx]!.push(word.lean);
+    columns[cx]!.push(word.lean);
+    all.push(word.lean);
   }
   const overall = all.length >= 3 ? median(all)! : fallback;
   // A column without evidence takes the lean between its nearest neighbours that have some.

@@ -26,30 +26,32 @@ export function wordFromBox(line: PaddleLine): WordBox | undefined {
   const ys = line.box.map((point) => point[1]!);
   const bbox = { x0: Math.min(...xs), y0: Math.min(...ys), x1: Math.max(...xs), y1: Math.max(...ys) };
   const height = bbox.y1 - bbox.y0;
+  const lean = leanOf(line);
   return {
     text: spaced(line.text),
     confidence: line.mean * 100,
     bbox,
     baseline: bbox.y0 + height * BASELINE_AT,
     height: Math.max(1, height * LETTER_HEIGHT),
+    ...(lean === undefined ? {} : { lean }),
   };
 }
 
 // Boxes this wide tell the lean of their row from their top edge; a short one's corners are too near.
 const LEAN_FROM_WIDTH = 100;
 
+function leanOf(line: PaddleLine): number | undefined {
+  const [left, right] = line.box ?? [];
+  if (!left || !right || right[0]! - left[0]! < LEAN_FROM_WIDTH) return undefined;
+  return (right[1]! - left[1]!) / (right[0]! - left[0]!);
+}
+
 /**
  * The lean of the page's rows from the detector's boxes, which follow their text's angle: words far
  * apart on one row ("Gin and Tonic ... $9.45") are rarely close enough to show it to the row builder.
  */
 export function boxSlope(lines: readonly PaddleLine[]): number {
-  const slopes = lines
-    .flatMap((line) => {
-      const [left, right] = line.box ?? [];
-      if (!left || !right || right[0]! - left[0]! < LEAN_FROM_WIDTH) return [];
-      return [(right[1]! - left[1]!) / (right[0]! - left[0]!)];
-    })
-    .sort((a, b) => a - b);
+  const slopes = lines.flatMap((line) => leanOf(line) ?? []).sort((a, b) => a - b);
   return slopes.length === 0 ? 0 : slopes[Math.floor(slopes.length / 2)]!;
 }
 
