@@ -119,6 +119,21 @@ describe('buildRows', () => {
     expect(buildRows(words).map((row) => row.text)).toEqual(texts);
   });
 
+  it('follows the lean an engine measured along its words, across the gap to the prices', () => {
+    // Rows 2.75 letters apart on a page leaning up to the right by 4 %: each price 2.2 letters above its name.
+    const lean = -0.04;
+    const row = (name: string, price: string, y: number) => [
+      { ...word(name, 20, y), lean },
+      word(price, 1100, y + (1100 - 20 - name.length * 6) * lean),
+    ];
+    const words = [
+      ...row('Tomato Soup', '6.25', 100),
+      ...row('Gin and Tonic', '8.95', 155),
+      ...row('Latte', '3.10', 210),
+    ];
+    expect(buildRows(words).map((r) => r.text)).toEqual(['Tomato Soup  6.25', 'Gin and Tonic  8.95', 'Latte  3.10']);
+  });
+
   it('leaves a lone price on its own between two names as near', () => {
     const words = [word('Cheesecake', 20, 100), word('9.50', 700, 120), word('Latte', 20, 140)];
     expect(buildRows(words).map((row) => row.text)).toEqual(['Cheesecake', '9.50', 'Latte']);
