@@ -870,6 +870,24 @@ describe('garbled rows from table photos', () => {
       },
     ],
     [
+      'a count and its unit price under columns that print no amount',
+      [
+        'Toolbox Depot',
+        'Description  Qty  Unit price',
+        'Cable Ties 200mm  6  57.90',
+        'Claw Hammer 16oz  1  189.75',
+        'Balance Due  R 537.15',
+      ],
+      {
+        items: [
+          ['Cable Ties 200mm', 6, 5790, 34740],
+          ['Claw Hammer 16oz', 1, 18975, 18975],
+        ],
+        total: 53715,
+        reconciled: true,
+      },
+    ],
+    [
       "a receipt's number printed under its label",
       ['PRICERIGHT GROCERS', 'Receipt', 'No. 1887', '1 Beef Mince 500g  5.95', 'TOTAL  5.95'],
       { items: [['Beef Mince 500g', 1, 595, 595]], total: 595, reconciled: true },

@@ -4,6 +4,7 @@ import { assembleItems, continuesAbove, type ItemAreaLine } from './assemble';
 import { findDate, findReceiptId, findVendor } from './fields';
 import { readItemLine, type ItemReading } from './itemLine';
 import { findLayout, isAmountOnly, printsWholeUnits, readLines, type Line } from './layout';
+import { fold } from './normalize';
 import { reconcile } from './reconcile';
 import type { Figure, ParsedLineItem, ParsedReceipt } from './types';
 
@@ -162,6 +163,7 @@ export function parseReceipt(rawLines: readonly string[], heights?: readonly num
     }
   }
 
+  const unitColumn = columnHeader >= 0 && pricesEach(header[columnHeader]!.text);
   const usualHeight =
     heights && heights.length > 0 ? [...heights].sort((a, b) => a - b)[heights.length >> 1] : undefined;
   const area: ItemAreaLine[] = [];
@@ -183,6 +185,7 @@ export function parseReceipt(rawLines: readonly string[], heights?: readonly num
     if (reading && (afterSubtotal ? lastSubtotal >= 0 : true)) {
       if (line.cls.kind === 'discount' && !reading.negative) notes.push(`discount on line ${i} read as negative`);
       const negative = reading.negative || line.cls.kind === 'discount';
+      if (!negative && unitColumn) reading = asUnitPrice(reading);
       area.push({ kind: 'priced', index: i, reading: negative ? negate(reading) : reading, afterSubtotal });
     } else if (!afterSubtotal && line.cls.kind === 'text' && !DECORATED.test(line.text)) {
       // Numbers that give no price ("Rooibos Tea 40 Bags" in whole yen) leave the line a description.
@@ -252,6 +255,25 @@ export function parseReceipt(rawLines: readonly string[], heights?: readonly num
     reconciled: result.evaluation.ok,
     notes,
   };
+}
+
+// "Description  Qty  Unit price": columns that print a unit price after the count and no amount.
+const QTY_WORD = /^(?:qty|quantity|qte|qté|menge|anz|anzahl|aantal|cantidad|cant|quantita|quantità)\.?$/;
+const PRICE_WORD = /^(?:price|preis|prix|prijs|precio|prezzo|unit|each|ea|ep|u\/p|einzelpreis|pu)\.?$/;
+const AMOUNT_WORD =
+  /^(?:amount|amt|total|betrag|montant|bedrag|importe|importo|sum|summe|gesamtpreis|gp|value|wert)\.?$/;
+
+function pricesEach(header: string): boolean {
+  const words = fold(header).split(/\s+/);
+  const qty = words.findIndex((w) => QTY_WORD.test(w));
+  const price = words.findIndex((w, i) => i > qty && PRICE_WORD.test(w));
+  return qty >= 0 && price > qty && !words.slice(price).some((w) => AMOUNT_WORD.test(w));
+}
+
+/** Under such columns a row's count and one price read as count and line total are count and unit price. */
+function asUnitPrice(reading: ItemReading): ItemReading {
+  if (!reading.quantity || reading.quantityFirst || reading.unit || !reading.total || reading.weighed) return reading;
+  return { ...reading, unit: reading.total, total: undefined };
 }
 
 /**
