@@ -90,6 +90,8 @@ type HeaderLine = { text: string; isInfo: boolean; height?: number };
 
 // Text this much taller than the header's usual print is the shop's name set large.
 const LARGE = 1.25;
+// More than this many times the usual print is no print at all.
+const HUGE = 3;
 // A first line this much smaller than a name of the usual size under it is a greeting or a speck.
 const SMALL_ABOVE = 1.3;
 // The name is printed near the top: a large line further down is a title ("TAX INVOICE") or a total.
@@ -117,12 +119,18 @@ export function findVendor(lines: readonly HeaderLine[]): { name: string; index:
     const name = line.isInfo ? undefined : vendorText(line.text);
     return name ? [{ name, index, height: line.height }] : [];
   });
-  let chosen = candidates[0];
-  if (!chosen) return undefined;
   const heights = lines.map((line) => line.height).filter((h): h is number => h !== undefined && h > 0);
-  if (heights.length === lines.length && heights.length >= 3) {
-    const usual = [...heights].sort((a, b) => a - b)[Math.floor(heights.length / 2)]!;
-    const largest = candidates
+  const sized = heights.length === lines.length && heights.length >= 3;
+  const usual = sized ? [...heights].sort((a, b) => a - b)[Math.floor(heights.length / 2)]! : 0;
+  // Glyphs many times the print's size are the table or a shadow read as letters ("a Ya"), when a
+  // name set large in print's own size follows.
+  const huge = (c: (typeof candidates)[0]) => sized && (c.height ?? 0) > usual * HUGE;
+  const large = candidates.slice(0, NAME_WITHIN).some((c) => !huge(c) && (c.height ?? 0) >= usual * LARGE);
+  const named = large ? candidates.filter((c) => !huge(c)) : candidates;
+  let chosen = named[0];
+  if (!chosen) return undefined;
+  if (sized) {
+    const largest = named
       .slice(0, NAME_WITHIN)
       .reduce((best, c) => ((c.height ?? 0) > (best.height ?? 0) ? c : best), chosen);
     const size = largest.height ?? 0;

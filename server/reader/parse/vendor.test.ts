@@ -130,6 +130,26 @@ describe('the vendor', () => {
       ],
       'Toolbox Depot',
     ],
+    [
+      'glyphs many times the print over a name set large',
+      [
+        ['a Ya', 147],
+        ['Buildit Hardware', 52],
+        ['Est. 1998', 40],
+        ['150 Granville Street', 37],
+        ['Vancouver BC V6Z 1L2', 39],
+      ],
+      'Buildit Hardware',
+    ],
+    [
+      'a name set very large over small print',
+      [
+        ['KOBO', 90],
+        ['12 Long Street', 22],
+        ['Tel 021 555 0101', 22],
+      ],
+      'KOBO',
+    ],
   ])('%s', (_name, header, expected) => {
     expect(vendorOf(header)).toBe(expected);
   });
