@@ -135,7 +135,9 @@ export function findVendor(lines: readonly HeaderLine[]): { name: string; index:
       .reduce((best, c) => ((c.height ?? 0) > (best.height ?? 0) ? c : best), chosen);
     const size = largest.height ?? 0;
     const first = chosen.height ?? 0;
-    if ((size >= usual * LARGE && size > first * 1.1) || (size >= usual && size >= first * SMALL_ABOVE)) {
+    // A first name already set large stays: a larger word further down is a misread or a sign.
+    const bigger = (size >= usual * LARGE && size > first * 1.1) || (size >= usual && size >= first * SMALL_ABOVE);
+    if (bigger && first < usual * LARGE) {
       // "GREENLEAF" over "SUPERMARKET" set larger: one name in capitals on two rows, opening the receipt.
       const above = chosen.index === 0 && largest.index === 1 ? chosen : undefined;
       chosen = largest;

@@ -150,6 +150,17 @@ describe('the vendor', () => {
       ],
       'KOBO',
     ],
+    [
+      'a name set large first, a street word read larger under it',
+      [
+        ['Bean There Cafe', 91],
+        ['Quality you can taste', 64],
+        ['14 Street', 59],
+        ['Bree', 114],
+        ['Tel 021 555 0101', 56],
+      ],
+      'Bean There Cafe',
+    ],
   ])('%s', (_name, header, expected) => {
     expect(vendorOf(header)).toBe(expected);
   });
