@@ -120,8 +120,8 @@ export function loadSettings(
     logLevel: env.LOG_LEVEL ?? 'info',
     // Alone on its SQLite file, the server must read its own receipts: 0 still means one engine there.
     readerWorkers: env.DATABASE_URL ? readerWorkers : Math.max(1, readerWorkers),
-    // Off unless asked for: on table photos it mends few readings and doubles the slow ones' time.
-    readerFallbackEngines: intSetting(env.READER_FALLBACK_ENGINES, 0, 'READER_FALLBACK_ENGINES'),
+    // Mends a good share of the table photos tesseract leaves unbalanced, for a few seconds on those alone.
+    readerFallbackEngines: intSetting(env.READER_FALLBACK_ENGINES, 1, 'READER_FALLBACK_ENGINES'),
     readerLeaseMs: Math.max(1, intSetting(env.READER_LEASE_SECONDS, 60, 'READER_LEASE_SECONDS')) * 1000,
     readerStopGraceMs: intSetting(env.READER_STOP_GRACE_SECONDS, 5, 'READER_STOP_GRACE_SECONDS') * 1000,
     databaseUrl: env.DATABASE_URL || undefined,

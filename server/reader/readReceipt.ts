@@ -230,12 +230,11 @@ let sharedFallback: EnginePool | undefined;
 
 /**
  * Reads a file with one engine shared by the calls of this process (the command and the benchmark),
- * and the second engine where the server would ask it, when `READER_FALLBACK_ENGINES` asks for one.
+ * and the second engine where the server would ask it (`READER_FALLBACK_ENGINES=0` leaves it out).
  */
 export async function readReceiptFile(path: string, options: ReadOptions = {}): Promise<ReaderResult> {
   shared ??= createTesseractEngine();
-  if (Number(process.env.READER_FALLBACK_ENGINES ?? 0) > 0)
-    sharedFallback ??= new EnginePool(1, () => createPaddleEngine());
+  if (process.env.READER_FALLBACK_ENGINES !== '0') sharedFallback ??= new EnginePool(1, () => createPaddleEngine());
   const bytes = await readFile(path);
   return withSecondEngine(bytes, await readReceiptImage(bytes, await shared, options), sharedFallback);
 }
