@@ -274,9 +274,17 @@ onPg('instances on one database', () => {
     );
     await eventually(() => closed !== undefined, 'the channel to be asked to reconnect', 10_000);
     expect(closed).toBe(1012);
-    const after = await listenerPids(a);
+    // A and B reconnect on their own timers: wait for both, each on a new connection.
+    const oldPids = new Set(before.map((row) => row.pid));
+    let after: { pid: number }[] = [];
+    const deadline = Date.now() + 10_000;
+    while (Date.now() < deadline) {
+      after = await listenerPids(a);
+      if (after.length === 2 && after.every((row) => !oldPids.has(row.pid))) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     expect(after).toHaveLength(2);
-    expect(after.map((row) => row.pid)).not.toEqual(expect.arrayContaining(before.map((row) => row.pid)));
+    expect(after.filter((row) => oldPids.has(row.pid))).toEqual([]);
 
     const client = wsClient(a.baseUrl, user.tokens.idToken);
     try {
