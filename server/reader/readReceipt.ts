@@ -188,6 +188,7 @@ export async function readReceiptImage(
     // The whole photo stands the way the paper was found to.
     if (kept === over && photo) photo = (await photo.ready()).turnedOver ?? photo;
   }
+  const page = reading.view;
   // A paper view that yields no total or no items may come from a wrong outline: read the whole photo.
   if (!reading.parsed.reconciled && unread(reading.parsed) && photo && fitsBudget()) {
     reading = await read(photo, grey!);
@@ -202,6 +203,10 @@ export async function readReceiptImage(
     await read(view, rendering);
   }
   const chosen = chooseReading(readings)!;
+  const kept = (result: ReaderResult) => {
+    flattenedPages.set(result, page);
+    return result;
+  };
   const done = {
     skew: skews.get(chosen.view) ?? 0,
     turn: turns.get(chosen.view) ?? 0,
@@ -216,11 +221,18 @@ export async function readReceiptImage(
     // Only a mend that makes the receipt add up is kept: a smaller gap alone proves nothing.
     if (combined.verdict.reconciled) {
       const parsed = parseReceipt(combined.lines, heightsOf(chosen.printed));
-      return { ...parsed, lines: combined.lines, ...done, mendedRows: combined.mended };
+      return kept({ ...parsed, lines: combined.lines, ...done, mendedRows: combined.mended });
     }
   }
-  return { ...chosen.parsed, lines: chosen.lines, ...done, mendedRows: 0 };
+  return kept({ ...chosen.parsed, lines: chosen.lines, ...done, mendedRows: 0 });
 }
+
+/**
+ * The first view read for a result, standing the way the readings found it: a second engine reads
+ * that page rather than preparing the photo again. Kept beside the result, which is stored as JSON.
+ */
+const flattenedPages = new WeakMap<ReaderResult, PreparedView>();
+export const flattenedPageOf = (result: ReaderResult): PreparedView | undefined => flattenedPages.get(result);
 
 /** Whether a reading holds a receipt at all: a photo without prices is no receipt. */
 export const isReceipt = (result: ParsedReceipt): boolean => result.lineItems.length > 0 || result.total !== undefined;

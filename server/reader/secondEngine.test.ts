@@ -96,6 +96,37 @@ describe('the second engine', () => {
       await pool.close();
     }
   });
+  it.each([0, 90, 180])(
+    'reads the page the first engine read, turned %i°, without preparing the photo again',
+    async (rotate) => {
+      const turned = await receiptImage(
+        [['HARBOUR DELI'], ['Flat White', '4.20'], ['Banana Bread', '3.80'], ['TOTAL', '13.00']],
+        { rotate, onTable: true },
+      );
+      const seen: Buffer[] = [];
+      const recording = (rows: string[], name: string): OcrEngine => ({
+        ...firstEngine(rows),
+        name,
+        read: async (image) => {
+          seen.push(image);
+          return firstEngine(rows).read(image);
+        },
+      });
+      const first = await readReceiptImage(
+        turned,
+        recording(['HARBOUR DELI', 'Flat White 4.20', 'TOTAL 13.00'], 'first'),
+      );
+      const firstPage = seen[0]!;
+      seen.length = 0;
+      const { pool } = counting(() => Promise.resolve(recording([], 'second')));
+      // Bytes that are no image: preparing them again would fail.
+      await withSecondEngine(Buffer.from('not an image'), first, pool);
+      expect(seen).toHaveLength(1);
+      expect(seen[0]!.equals(firstPage)).toBe(true);
+      await pool.close();
+    },
+  );
+
   it('keeps a second reading that does not add up but comes nearer its total', async () => {
     const first = await readReceiptImage(photo, firstEngine(['HARBOUR DELI', 'Flat White 4.20', 'TOTAL 13.00']));
     const nearer = firstEngine(['HARBOUR', 'Flat White 4.20', 'Banana Bread 2.90', 'TOTAL 13.00']);

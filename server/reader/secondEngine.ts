@@ -1,17 +1,30 @@
 import type { EnginePool } from './enginePool';
-import { prepareImage } from './ocr/prepareImage';
-import type { Turn } from './ocr/orientation';
+import { prepareImage, type PreparedView } from './ocr/prepareImage';
 import type { OcrEngine } from './ocr/types';
 import { parseReceipt } from './parse';
-import { chooseReading, type ReaderResult } from './readReceipt';
+import { chooseReading, flattenedPageOf, type ReaderResult } from './readReceipt';
 
 /**
  * One reading of the flattened paper by the other engine: it is asked only where the first failed.
- * The page is turned as the first engine's reading found it stands (`turn`), not judged again.
+ * It reads the page the first engine read, as that reading found it stands; without one (a reading
+ * made elsewhere), the photo is prepared again, turned as the first reading found it.
  */
-export async function readWithSecondEngine(bytes: Buffer, engine: OcrEngine, turn?: Turn): Promise<ReaderResult> {
-  const prepared = await prepareImage(bytes, undefined, turn === undefined ? {} : { turn });
-  const view = prepared.views[0]!;
+export async function readWithSecondEngine(
+  bytes: Buffer,
+  engine: OcrEngine,
+  first?: ReaderResult,
+): Promise<ReaderResult> {
+  const page = first && flattenedPageOf(first);
+  let view: PreparedView;
+  let outlineFound: boolean;
+  if (page && first) {
+    view = page;
+    outlineFound = first.outlineFound;
+  } else {
+    const prepared = await prepareImage(bytes, undefined, first?.turn === undefined ? {} : { turn: first.turn });
+    view = prepared.views[0]!;
+    outlineFound = prepared.outline !== undefined;
+  }
   const ready = await view.ready();
   const printed = await engine.read(ready.image);
   const lines = printed.map((line) => line.text);
@@ -23,7 +36,7 @@ export async function readWithSecondEngine(bytes: Buffer, engine: OcrEngine, tur
     turn: ready.turn,
     engine: engine.name,
     rendering: `${view.name} grey`,
-    outlineFound: prepared.outline !== undefined,
+    outlineFound,
     mendedRows: 0,
   };
 }
@@ -46,7 +59,7 @@ export async function withSecondEngine(
   if (!engine) return first;
   let second: ReaderResult;
   try {
-    second = await readWithSecondEngine(bytes, engine, first.turn);
+    second = await readWithSecondEngine(bytes, engine, first);
     pool.release(engine);
   } catch {
     // The first reading stands; a broken engine is replaced for the next receipt.
