@@ -86,7 +86,7 @@ function secondRow(
   return CAPITALS.test(rest) && !NOT_VENDOR.test(fold(rest)) ? rest : undefined;
 }
 
-type HeaderLine = { text: string; isInfo: boolean; height?: number };
+type HeaderLine = { text: string; isInfo: boolean; height?: number; raw?: string };
 
 // Text this much taller than the header's usual print is the shop's name set large.
 const LARGE = 1.25;
@@ -97,7 +97,22 @@ const SMALL_ABOVE = 1.3;
 // The name is printed near the top: a large line further down is a title ("TAX INVOICE") or a total.
 const NAME_WITHIN = 5;
 
-function vendorText(text: string): string | undefined {
+// One or two glyphs set far apart (the row builder marks a wide gap with two spaces) at either end
+// of a name: the paper's edge or the table read as letters ("By  Grind and Crema", "Burger Barn  Eo").
+const EDGE_BEFORE = /^\s*(\S{1,2})\s{2,}\S{3}/u;
+const EDGE_AFTER = /\S{3}\s{2,}(\S{1,2})\s*$/u;
+
+function withoutEdgeGlyphs(text: string, raw: string | undefined): string {
+  if (!raw) return text;
+  const before = EDGE_BEFORE.exec(raw)?.[1];
+  if (before && text.startsWith(`${before} `)) text = text.slice(before.length + 1);
+  const after = EDGE_AFTER.exec(raw)?.[1];
+  if (after && text.endsWith(` ${after}`)) text = text.slice(0, -after.length - 1);
+  return text;
+}
+
+function vendorText(text: string, raw?: string): string | undefined {
+  text = withoutEdgeGlyphs(text.trim(), raw);
   let name = text.replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N}).!']+$/gu, '').trim();
   name = name.replace(/^(?:welcome\s+to|willkommen\s+(?:bei|im)|bienvenue\s+(?:chez|a)|benvenuti\s+(?:da|a))\s+/i, '');
   const letters = (name.match(/\p{L}/gu) ?? []).length;
@@ -116,7 +131,7 @@ function vendorText(text: string): string | undefined {
  */
 export function findVendor(lines: readonly HeaderLine[]): { name: string; index: number } | undefined {
   const candidates = lines.flatMap((line, index) => {
-    const name = line.isInfo ? undefined : vendorText(line.text);
+    const name = line.isInfo ? undefined : vendorText(line.text, line.raw);
     return name ? [{ name, index, height: line.height }] : [];
   });
   const heights = lines.map((line) => line.height).filter((h): h is number => h !== undefined && h > 0);

@@ -137,6 +137,7 @@ export function parseReceipt(rawLines: readonly string[], heights?: readonly num
   const vendor = findVendor(
     header.slice(0, titles < 0 ? header.length : titles).map((l) => ({
       text: l.text,
+      raw: l.raw,
       isInfo: l.cls.kind !== 'text' || l.money.length > 0,
       ...(heights?.[l.index] !== undefined ? { height: heights[l.index] } : {}),
     })),

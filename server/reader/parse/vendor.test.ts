@@ -161,6 +161,30 @@ describe('the vendor', () => {
       ],
       'Bean There Cafe',
     ],
+    [
+      'a glyph of the edge set far from the name',
+      [
+        ['By  Grind and Crema', 40],
+        ['ABN 84 724 211 302', 20],
+      ],
+      'Grind and Crema',
+    ],
+    [
+      'glyphs of the edge at both ends',
+      [
+        ['E  Burger Barn  Eo', 40],
+        ['12 High Street', 20],
+      ],
+      'Burger Barn',
+    ],
+    [
+      'a short word of the name itself, close to it',
+      [
+        ['By Chloe', 40],
+        ['12 High Street', 20],
+      ],
+      'By Chloe',
+    ],
   ])('%s', (_name, header, expected) => {
     expect(vendorOf(header)).toBe(expected);
   });
