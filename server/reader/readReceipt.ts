@@ -14,7 +14,7 @@ import { prepareImage, type PreparedView } from './ocr/prepareImage';
 import type { OcrEngine, PrintedLine } from './ocr/types';
 import { createPaddleEngine } from './ocr/paddleEngine';
 import { parseReceipt, type ParsedReceipt } from './parse';
-import { withSecondEngine } from './secondEngine';
+import { SecondReading } from './secondEngine';
 
 export type ReaderResult = ParsedReceipt & {
   /** The printed lines as read, for rawJson and for looking into a poor reading. */
@@ -128,13 +128,21 @@ async function withTitle(engine: OcrEngine, image: Buffer, printed: PrintedLine[
  */
 export const READING_BUDGET_MS = 6000;
 
-export type ReadOptions = { readonly budgetMs?: number };
+/** What a second reader may do alongside the first engine's readings. */
+export type ReadingHooks = {
+  /** Called once the first reading of the page leaves it unread or not adding up: the page as it stands. */
+  readonly unsure?: (page: PreparedView, outlineFound: boolean) => void;
+  /** Whether a reading made elsewhere already adds up: no further reading is started then. */
+  readonly settled?: () => boolean;
+};
+
+export type ReadOptions = { readonly budgetMs?: number; readonly hooks?: ReadingHooks };
 
 /** Reads one photo with the given engine: find and flatten the paper, OCR, parse; read again differently while it does not add up. */
 export async function readReceiptImage(
   bytes: Buffer,
   engine: OcrEngine,
-  { budgetMs = READING_BUDGET_MS }: ReadOptions = {},
+  { budgetMs = READING_BUDGET_MS, hooks }: ReadOptions = {},
 ): Promise<ReaderResult> {
   const started = performance.now();
   const prepared = await prepareImage(bytes, engine);
@@ -144,7 +152,7 @@ export async function readReceiptImage(
   // The title strip is read once a view: other renderings of the page rarely read the name better.
   const titles = new Map<PreparedView, PrintedLine[]>();
   let longest = 0;
-  const fitsBudget = () => performance.now() - started + longest <= budgetMs;
+  const fitsBudget = () => performance.now() - started + longest <= budgetMs && !hooks?.settled?.();
   const read = async (view: PreparedView, rendering: Rendering) => {
     const from = performance.now();
     const ready = await view.ready();
@@ -189,6 +197,7 @@ export async function readReceiptImage(
     if (kept === over && photo) photo = (await photo.ready()).turnedOver ?? photo;
   }
   const page = reading.view;
+  if (!reading.parsed.reconciled && reading.lines.length > 0) hooks?.unsure?.(page, prepared.outline !== undefined);
   // A paper view that yields no total or no items may come from a wrong outline: read the whole photo.
   if (!reading.parsed.reconciled && unread(reading.parsed) && photo && fitsBudget()) {
     reading = await read(photo, grey!);
@@ -248,7 +257,9 @@ export async function readReceiptFile(path: string, options: ReadOptions = {}): 
   shared ??= createTesseractEngine();
   if (process.env.READER_FALLBACK_ENGINES !== '0') sharedFallback ??= new EnginePool(1, () => createPaddleEngine());
   const bytes = await readFile(path);
-  return withSecondEngine(bytes, await readReceiptImage(bytes, await shared, options), sharedFallback);
+  const second = new SecondReading(sharedFallback);
+  const first = await readReceiptImage(bytes, await shared, { ...options, hooks: second.hooks });
+  return second.settle(bytes, first);
 }
 
 export async function closeSharedEngine(): Promise<void> {

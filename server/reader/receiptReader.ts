@@ -7,7 +7,7 @@ import { UnreadableImageError } from './ocr/prepareImage';
 import { createPaddleEngine } from './ocr/paddleEngine';
 import { createTesseractEngine } from './ocr/tesseractEngine';
 import { isReceipt, readReceiptImage } from './readReceipt';
-import { withSecondEngine } from './secondEngine';
+import { SecondReading } from './secondEngine';
 import {
   ensureImage,
   removeWritten,
@@ -260,17 +260,18 @@ export class ReceiptReader {
       const bytes = await this.services.objects.read(job.identityId, job.fileKey);
       if (!bytes) throw new UnreadableImageError('The photo is no longer stored.');
       const engine = await this.pool.acquire();
+      const second = new SecondReading(this.fallback);
       let result;
       try {
-        result = await readReceiptImage(bytes, engine);
+        result = await readReceiptImage(bytes, engine, { hooks: second.hooks });
         this.pool.release(engine);
       } catch (error) {
         if (error instanceof UnreadableImageError) this.pool.release(engine);
         else await this.pool.discard(engine);
         throw error;
       }
-      // The first engine is free again while the second reads.
-      result = await withSecondEngine(bytes, result, this.fallback);
+      // The first engine is free again while the second finishes.
+      result = await second.settle(bytes, result);
       const afterReading = await this.unwanted(job);
       if (afterReading) return await this.drop(job, afterReading, 0);
       if (!isReceipt(result)) {

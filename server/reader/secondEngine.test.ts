@@ -2,7 +2,7 @@ import { EnginePool } from './enginePool';
 import { createPaddleEngine } from './ocr/paddleEngine';
 import type { OcrEngine, PrintedLine } from './ocr/types';
 import { readReceiptImage, type ReaderResult } from './readReceipt';
-import { withSecondEngine } from './secondEngine';
+import { SecondReading, withSecondEngine } from './secondEngine';
 import { receiptImage } from './testing/receiptImage';
 
 // A first engine that reads every rendering alike: rows as given, top to bottom.
@@ -126,6 +126,46 @@ describe('the second engine', () => {
       await pool.close();
     },
   );
+
+  it('reads alongside the first engine, which stops re-reading once the second adds up', async () => {
+    const garbled = ['HARBOUR DELI', 'Flat White 4.20', 'Banana Bread 3.B0 8', 'Orange Juice 5.00', 'TOTAL 13.00'];
+    const firstReads: string[] = [];
+    let secondStarted = 0;
+    const slowFirst: OcrEngine = {
+      ...firstEngine(garbled),
+      read: async (image) => {
+        // Which of the first engine's reads had begun when the second engine started.
+        firstReads.push(secondStarted ? 'after' : 'before');
+        await new Promise((resolve) => setTimeout(resolve, 150));
+        return firstEngine(garbled).read(image);
+      },
+    };
+    const right = firstEngine([
+      'HARBOUR DELI',
+      'Flat White 4.20',
+      'Banana Bread 3.80',
+      'Orange Juice 5.00',
+      'TOTAL 13.00',
+    ]);
+    const { pool } = counting(async () => ({
+      ...right,
+      name: 'second',
+      read: async (image: Buffer) => {
+        secondStarted = Date.now();
+        return right.read(image);
+      },
+    }));
+    const second = new SecondReading(pool);
+    const first = await readReceiptImage(photo, slowFirst, { budgetMs: 60_000, hooks: second.hooks });
+    const result = await second.settle(photo, first);
+    expect(result.engine).toBe('second');
+    expect(result.reconciled).toBe(true);
+    // The page was read once before the second engine started; of the two further renderings, the
+    // one under way when the second's reading added up was the last.
+    expect(firstReads[0]).toBe('before');
+    expect(firstReads).toHaveLength(2);
+    await pool.close();
+  });
 
   it('keeps a second reading that does not add up but comes nearer its total', async () => {
     const first = await readReceiptImage(photo, firstEngine(['HARBOUR DELI', 'Flat White 4.20', 'TOTAL 13.00']));

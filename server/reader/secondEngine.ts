@@ -2,29 +2,10 @@ import type { EnginePool } from './enginePool';
 import { prepareImage, type PreparedView } from './ocr/prepareImage';
 import type { OcrEngine } from './ocr/types';
 import { parseReceipt } from './parse';
-import { chooseReading, flattenedPageOf, type ReaderResult } from './readReceipt';
+import { chooseReading, flattenedPageOf, type ReaderResult, type ReadingHooks } from './readReceipt';
 
-/**
- * One reading of the flattened paper by the other engine: it is asked only where the first failed.
- * It reads the page the first engine read, as that reading found it stands; without one (a reading
- * made elsewhere), the photo is prepared again, turned as the first reading found it.
- */
-export async function readWithSecondEngine(
-  bytes: Buffer,
-  engine: OcrEngine,
-  first?: ReaderResult,
-): Promise<ReaderResult> {
-  const page = first && flattenedPageOf(first);
-  let view: PreparedView;
-  let outlineFound: boolean;
-  if (page && first) {
-    view = page;
-    outlineFound = first.outlineFound;
-  } else {
-    const prepared = await prepareImage(bytes, undefined, first?.turn === undefined ? {} : { turn: first.turn });
-    view = prepared.views[0]!;
-    outlineFound = prepared.outline !== undefined;
-  }
+/** One reading of a page, as the first engine prepared it, by the other engine. */
+async function readPage(view: PreparedView, engine: OcrEngine, outlineFound: boolean): Promise<ReaderResult> {
   const ready = await view.ready();
   const printed = await engine.read(ready.image);
   const lines = printed.map((line) => line.text);
@@ -41,32 +22,73 @@ export async function readWithSecondEngine(
   };
 }
 
+/**
+ * One reading of the flattened paper by the other engine: it is asked only where the first failed.
+ * It reads the page the first engine read, as that reading found it stands; without one (a reading
+ * made elsewhere), the photo is prepared again, turned as the first reading found it.
+ */
+export async function readWithSecondEngine(
+  bytes: Buffer,
+  engine: OcrEngine,
+  first?: ReaderResult,
+): Promise<ReaderResult> {
+  const page = first && flattenedPageOf(first);
+  if (page && first) return readPage(page, engine, first.outlineFound);
+  const prepared = await prepareImage(bytes, undefined, first?.turn === undefined ? {} : { turn: first.turn });
+  return readPage(prepared.views[0]!, engine, prepared.outline !== undefined);
+}
+
 /** Whether a reading is worth a second engine: it has print, but its items do not add up to a total. */
 export const needsSecondEngine = (first: ReaderResult): boolean => !first.reconciled && first.lines.length > 0;
 
 /**
- * Where the first reading does not add up, the second engine's, when it adds up or its items come
- * nearer their total (the rule the first engine's own readings are chosen by); otherwise the first.
- * Skipped while every second engine is busy: waiting for one would hold up the whole pool.
+ * The second engine's part in reading one photo. It starts as soon as the first engine's first
+ * reading of the page does not add up, and reads while the first engine tries its other renderings;
+ * once its reading adds up, the first engine starts no further one. Where the first reading in the
+ * end does not add up, the second's is kept when it adds up or its items come nearer their total
+ * (the rule the first engine's own readings are chosen by). Skipped while every second engine is
+ * busy: waiting for one would hold up the whole pool.
  */
-export async function withSecondEngine(
-  bytes: Buffer,
-  first: ReaderResult,
-  pool: EnginePool | undefined,
-): Promise<ReaderResult> {
-  if (!pool || !needsSecondEngine(first)) return first;
-  const engine = await pool.tryAcquire();
-  if (!engine) return first;
-  let second: ReaderResult;
-  try {
-    second = await readWithSecondEngine(bytes, engine, first);
-    pool.release(engine);
-  } catch {
-    // The first reading stands; a broken engine is replaced for the next receipt.
-    await pool.discard(engine);
-    return first;
+export class SecondReading {
+  private reading: Promise<ReaderResult | undefined> | undefined;
+  private done: ReaderResult | undefined;
+
+  constructor(private readonly pool: EnginePool | undefined) {}
+
+  /** For the first engine's reading (`ReadOptions.hooks`). */
+  readonly hooks: ReadingHooks = {
+    unsure: (page, outlineFound) => {
+      this.reading ??= this.read((engine) => readPage(page, engine, outlineFound));
+    },
+    settled: () => this.done?.reconciled === true,
+  };
+
+  private async read(make: (engine: OcrEngine) => Promise<ReaderResult>): Promise<ReaderResult | undefined> {
+    const engine = await this.pool?.tryAcquire();
+    if (!engine) return undefined;
+    try {
+      const result = await make(engine);
+      this.pool!.release(engine);
+      this.done = result;
+      return result;
+    } catch {
+      // The first reading stands; a broken engine is replaced for the next receipt.
+      await this.pool!.discard(engine);
+      return undefined;
+    }
   }
-  if (chooseReading([{ parsed: first }, { parsed: second }])!.parsed === first) return first;
-  // The shop's name is the first engine's: its rule weighs the letters' heights, which boxes do not give.
-  return { ...second, vendorName: first.vendorName ?? second.vendorName };
+
+  /** The reading to keep, once the first engine is done. */
+  async settle(bytes: Buffer, first: ReaderResult): Promise<ReaderResult> {
+    if (!this.pool || !needsSecondEngine(first)) return first;
+    // Not started yet where the page first read held no print and a later reading found some.
+    const second = await (this.reading ??= this.read((engine) => readWithSecondEngine(bytes, engine, first)));
+    if (!second || chooseReading([{ parsed: first }, { parsed: second }])!.parsed === first) return first;
+    // The shop's name is the first engine's: its rule weighs the letters' heights, which boxes do not give.
+    return { ...second, vendorName: first.vendorName ?? second.vendorName };
+  }
 }
+
+/** The second engine asked after the first engine's reading, where that does not add up. */
+export const withSecondEngine = (bytes: Buffer, first: ReaderResult, pool: EnginePool | undefined) =>
+  new SecondReading(pool).settle(bytes, first);
