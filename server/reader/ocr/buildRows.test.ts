@@ -134,6 +134,40 @@ describe('buildRows', () => {
     expect(buildRows(words).map((r) => r.text)).toEqual(['Tomato Soup  6.25', 'Gin and Tonic  8.95', 'Latte  3.10']);
   });
 
+  it('keeps marks drawn above or below the baseline ("*", "@") on their row and out of the lean', () => {
+    // An asterisk's box ends half a letter over the baseline, an at sign's reaches below it.
+    const mark = (text: string, x: number, y: number, top: number, bottom: number): WordBox => ({
+      ...word(text, x, y),
+      bbox: { x0: x, y0: y - top, x1: x + 12, y1: y + bottom },
+      baseline: y + bottom,
+      height: top + bottom,
+    });
+    // Words one blank apart, from x = 20.
+    const spaced = (texts: string[], y: number) => {
+      let x = 20;
+      return texts.map((text) => {
+        const placed = word(text, x, y);
+        x += (text.length + 1) * HEIGHT * 0.6;
+        return placed;
+      });
+    };
+    const words = [
+      ...spaced(['Greek', 'Yoghurt', 'Organic'], 100),
+      word('500', 600, 100),
+      mark('*', 650, 100, HEIGHT, -HEIGHT / 2),
+      ...spaced(['Eggs', '4'], 140),
+      mark('@', 104, 140, HEIGHT, 6),
+      word('3.25', 128, 140),
+      word('13.00', 600, 140),
+      ...spaced(['Cold', 'Pressed'], 180),
+    ];
+    expect(buildRows(words).map((row) => row.text)).toEqual([
+      'Greek Yoghurt Organic  500 *',
+      'Eggs 4 @ 3.25  13.00',
+      'Cold Pressed',
+    ]);
+  });
+
   it('leaves a lone price on its own between two names as near', () => {
     const words = [word('Cheesecake', 20, 100), word('9.50', 700, 120), word('Latte', 20, 140)];
     expect(buildRows(words).map((row) => row.text)).toEqual(['Cheesecake', '9.50', 'Latte']);

@@ -27,6 +27,8 @@ const centreX = (word: WordBox) => (word.bbox.x0 + word.bbox.x1) / 2;
 
 const GRID = 6;
 
+const MEASURABLE = /[\p{L}\p{N}]/u;
+
 /**
  * How the rows lean at each part of the page, from neighbouring words of one row: a curl bends the
  * rows differently across the page, and a photo taken at an angle leans them differently from top
@@ -45,7 +47,8 @@ function leanField(words: readonly WordBox[], height: number, fallback: number):
   const cells: number[][] = Array.from({ length: GRID * GRID }, () => []);
   const columns: number[][] = Array.from({ length: GRID }, () => []);
   const all: number[] = [];
-  const byX = [...words].sort((a, b) => a.bbox.x0 - b.bbox.x0);
+  // A mark alone ("*", "-") has no baseline of its own to tell the lean by: it sits where it is drawn.
+  const byX = words.filter((word) => MEASURABLE.test(word.text)).sort((a, b) => a.bbox.x0 - b.bbox.x0);
   for (const [i, word] of byX.entries()) {
     // The next word along the same row: close to the right, at nearly the same height.
     for (let j = i + 1; j < byX.length; j++) {
@@ -183,8 +186,15 @@ export function buildRows(words: readonly WordBox[], slope = 0): PrintedLine[] {
       const last = row.words.at(-1)!;
       // Words of one row do not overlap; a word under or over the row's last one is another row.
       if (word.bbox.x0 < last.bbox.x1 - Math.min(word.height, last.height) * 0.3) continue;
-      const tolerance = 0.5 * Math.min(Math.max(word.height, height * 0.6), Math.max(last.height, height * 0.6));
-      const distance = Math.abs(baselineAt(row, x, lean, height * 4) - word.baseline);
+      const rowBaseline = baselineAt(row, x, lean, height * 4);
+      // A mark alone sits anywhere from the baseline to the letters' tops: it joins the row it lies within.
+      const mark = !MEASURABLE.test(word.text);
+      const tolerance = mark
+        ? height * 0.7
+        : 0.5 * Math.min(Math.max(word.height, height * 0.6), Math.max(last.height, height * 0.6));
+      const distance = mark
+        ? Math.abs(rowBaseline - height * 0.4 - (word.bbox.y0 + word.bbox.y1) / 2)
+        : Math.abs(rowBaseline - word.baseline);
       if (distance <= tolerance && (!best || distance < best.distance)) best = { row, distance };
     }
     if (best) best.row.words.push(word);
