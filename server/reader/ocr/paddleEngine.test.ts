@@ -1,5 +1,5 @@
 import { buildRows } from './buildRows';
-import { boxSlope, wordFromBox } from './paddleEngine';
+import { boxSlope, spaced, wordFromBox } from './paddleEngine';
 
 // A detector box as its four corners, top left first, leaning `lean` (dy per dx).
 const box = (text: string, x0: number, x1: number, y: number, lean: number, height = 40) => ({
@@ -41,5 +41,19 @@ describe('the lean of the rows from the detector boxes', () => {
       'with Seasonal Vegetables and Gravy  $8.95',
       'Sauvignon Blanc Glass',
     ]);
+  });
+});
+
+describe('blanks the recogniser dropped', () => {
+  it.each([
+    ['4xTiramisu', '4x Tiramisu'],
+    ['ExtraShot', 'Extra Shot'],
+    ['FROZENPEAS1KG3X2.95', 'FROZENPEAS1KG 3 x 2.95'],
+    ['BANANASPERBUNCH2X1.75', 'BANANASPERBUNCH 2 x 1.75'],
+    // A figure that is the name's own stays: "3X" of a size, a price alone.
+    ['Mineral Water 6X500ML', 'Mineral Water 6X500ML'],
+    ['12.50', '12.50'],
+  ])('%s', (read, expected) => {
+    expect(spaced(read)).toBe(expected);
   });
 });

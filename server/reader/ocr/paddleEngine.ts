@@ -13,10 +13,14 @@ const LETTER_HEIGHT = 0.6;
  * it, between a quantity and its name ("4xTiramisu") and where a word in capitals starts ("ExtraShot").
  */
 export function spaced(text: string): string {
-  return text
-    .trim()
-    .replace(/^(\d+)\s*([xX×])(?=\p{L})/u, '$1$2 ')
-    .replace(/(\p{Ll}{2})(\p{Lu}\p{Ll})/gu, '$1 $2');
+  return (
+    text
+      .trim()
+      .replace(/^(\d+)\s*([xX×])(?=\p{L})/u, '$1$2 ')
+      // A count and unit price glued to the name's end: "FROZENPEAS1KG3X2.95".
+      .replace(/(?<=[^\d\s])(\d{1,3})\s*[xX×]\s*(\d{1,6}[.,]\d{2})$/u, ' $1 x $2')
+      .replace(/(\p{Ll}{2})(\p{Lu}\p{Ll})/gu, '$1 $2')
+  );
 }
 
 /** A detected text box as a word box, so rows are built as for the first engine. */
