@@ -374,6 +374,25 @@ describe('line items', () => {
         ],
       },
     ],
+    [
+      'a unit price glued to its "x" under a name, and a name wrapped under its priced row',
+      [
+        'Tsubame Store',
+        'Rooibos Tea 40 Bags',
+        '@420x 4  1,680 *',
+        'Greek Yoghurt 500g Organic  500 *',
+        'Cold Pressed Premium Selection',
+        'Chicken Breast Fillets  750',
+        'TOTAL  ¥2,930',
+      ],
+      {
+        items: [
+          ['Rooibos Tea 40 Bags', 4, 42000, 168000],
+          ['Greek Yoghurt 500g Organic Cold Pressed Premium Selection', 1, 50000, 50000],
+          ['Chicken Breast Fillets', 1, 75000, 75000],
+        ],
+      },
+    ],
   ];
 
   it.each(cases)('%s', (_name, lines, expected) => {
