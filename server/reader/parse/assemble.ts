@@ -211,7 +211,15 @@ function pricesComeLast(elements: Element[], quantityFirst: boolean): boolean {
       return;
     }
     // "Spirit Level 600mm" / "Trade Pack 11 @" / "15.49 170.39": the figures follow a wrapped name's last row.
-    if (below && below.reading.description === '' && texts.length >= 2 && TRAILING_QUANTITY.test(texts.at(-1)!.text))
+    // Or "... SPECIAL OFFER 2" / "@ 2,45  4,90": the count ends the name's last row, its "@" wrapped with the figures.
+    const lastRow = texts.at(-1)!.text;
+    const countWrapped = /\s\d{1,2}$/.test(lastRow) && Boolean(below?.reading.unit) && !below?.reading.quantity;
+    if (
+      below &&
+      below.reading.description === '' &&
+      texts.length >= 2 &&
+      (TRAILING_QUANTITY.test(lastRow) || countWrapped)
+    )
       last += 1;
     if (!above || !below || below.reading.description === '') return;
     const side = localSide(texts, below, quantityFirst);
@@ -233,6 +241,17 @@ function pricesComeLast(elements: Element[], quantityFirst: boolean): boolean {
     if (lengthAbove !== lengthBelow) last += lengthAbove > lengthBelow ? -0.5 : 0.5;
   });
   return last > 0;
+}
+
+// "SIZE VALUE PACK SPECIAL OFFER 2" over "@ 2,45  4,90": the name's last word is the count of the figures under it.
+function takeTrailingCount(item: AssembledItem): void {
+  const r = item.reading;
+  const match = /\s(\d{1,2})$/.exec(r.description);
+  if (!match || r.quantity || !r.unit || !r.total || r.negative || r.weighed) return;
+  const q = Number(match[1]);
+  if (q < 2 || q * r.unit.value !== r.total.value) return;
+  const quantity: Figure = { value: q, text: match[1]!, kind: 'count' };
+  item.reading = { ...r, quantity, description: r.description.slice(0, match.index).trim() };
 }
 
 function resolveLeadingQuantity(item: AssembledItem): void {
@@ -277,6 +296,7 @@ export function assembleItems(lines: ItemAreaLine[]): AssembledItem[] {
       while (split < texts.length - 1 && continuesAbove(texts[split]!.text)) split++;
       addText(above, texts.slice(0, split), false);
       addText(below, texts.slice(split), true);
+      takeTrailingCount(below);
       prefixed.add(below);
       return;
     }

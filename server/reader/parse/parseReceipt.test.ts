@@ -393,6 +393,29 @@ describe('line items', () => {
         ],
       },
     ],
+    [
+      "a name wrapped over rows, priced on its last; a count ending a name's row, its @ wrapped with the figures",
+      [
+        'SuperBon Marche',
+        'FREE RANGE EGGS 12 4 @ 3,25€  13,00€ A',
+        'TOOTHPASTE 100ML',
+        'LIMITED EDITION',
+        'IMPORTED RESERVE  2,00€ B',
+        'CHICKEN BREAST FILLETS  6,45€ B',
+        'BASMATI RICE 1KG FAMILY',
+        'SIZE VALUE PACK SPECIAL OFFER 2',
+        '@2,45€  490€ A',
+        'Totale complessivo  26,35 €',
+      ],
+      {
+        items: [
+          ['FREE RANGE EGGS 12', 4, 325, 1300],
+          ['TOOTHPASTE 100ML LIMITED EDITION IMPORTED RESERVE', 1, 200, 200],
+          ['CHICKEN BREAST FILLETS', 1, 645, 645],
+          ['BASMATI RICE 1KG FAMILY SIZE VALUE PACK SPECIAL OFFER', 2, 245, 490],
+        ],
+      },
+    ],
   ];
 
   it.each(cases)('%s', (_name, lines, expected) => {
