@@ -102,6 +102,20 @@ describe('a title left out of the reading', () => {
     expect(result.lines).toEqual(['CORNER CAFE', 'Tea 3.00', 'TOTAL 3.00']);
     expect(result.vendorName).toBe('CORNER CAFE');
   });
+
+  it('leaves out what the strip reads unsurely: the edge and the table', async () => {
+    const photo = await receiptImage([['CORNER CAFE'], [''], [''], ['Tea', '3.00'], ['TOTAL', '3.00']]);
+    const engine = scriptedEngine([['CORNER CAFE', 'Tea 3.00', 'TOTAL 3.00'], ['Ti BN TY']], 100);
+    const unsure = {
+      ...engine,
+      read: async (image: Buffer) =>
+        (await engine.read(image)).map((line) => ({ ...line, confidence: engine.calls === 2 ? 40 : 90 })),
+    };
+    const result = await readReceiptImage(photo, unsure, unlimited);
+    expect(engine.calls).toBe(2);
+    expect(result.lines).toEqual(['CORNER CAFE', 'Tea 3.00', 'TOTAL 3.00']);
+    expect(result.vendorName).toBe('CORNER CAFE');
+  });
 });
 
 describe('a receipt photographed on a table', () => {

@@ -78,6 +78,9 @@ const verdictOf = (lines: readonly string[]) => {
 // Where the first row read starts this far down the paper, the print above it went unread.
 const UNREAD_TOP = 0.05;
 
+// Above the first row lie the paper's edge and the table: what reads there unsurely is no name.
+const TITLE_CONFIDENCE = 60;
+
 // The few letters of a title strip that are enough to tell their size.
 const TITLE_LETTERS = 3;
 
@@ -114,11 +117,13 @@ async function withTitle(engine: OcrEngine, image: Buffer, printed: PrintedLine[
           .resize({ width: Math.round(width * scale) })
           .png()
           .toBuffer();
-  const title = (await engine.read(strip)).map((line) => ({
-    ...line,
-    box: { x0: line.box.x0 / scale, y0: line.box.y0 / scale, x1: line.box.x1 / scale, y1: line.box.y1 / scale },
-    ...(line.height === undefined ? {} : { height: line.height / scale }),
-  }));
+  const title = (await engine.read(strip))
+    .filter((line) => line.confidence >= TITLE_CONFIDENCE)
+    .map((line) => ({
+      ...line,
+      box: { x0: line.box.x0 / scale, y0: line.box.y0 / scale, x1: line.box.x1 / scale, y1: line.box.y1 / scale },
+      ...(line.height === undefined ? {} : { height: line.height / scale }),
+    }));
   return [...title, ...printed];
 }
 

@@ -16,16 +16,18 @@ type Line = { words: Word[]; confidence: number; bbox: Box; baseline?: Box };
 type Block = { paragraphs: { lines: Line[] }[] };
 
 // Letters that reach below the baseline, and marks too small to tell a letter's height.
-const DESCENDS = /[gjpqy,;()[\]{}|/$@]/;
+const DESCENDS = /[gjpqyQ,;()[\]{}|/$@]/;
 const SMALL = /[.,:;'"`\-_~*°]/;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const lowerMedian = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)];
 
 /** A word's baseline and letter height from its letters, so rows can be built from the words alone. */
 export function measureWord(word: Word): WordBox {
   const symbols = (word.symbols ?? []).filter((s) => s.text.trim() !== '');
   const sitting = symbols.filter((s) => !DESCENDS.test(s.text) && !SMALL.test(s.text));
-  const baseline = median(sitting.map((s) => s.bbox.y1)) ?? word.bbox.y1;
+  // Of two letters, the higher bottom: a tail the list above misses reaches below the baseline, never above.
+  const baseline = lowerMedian(sitting.map((s) => s.bbox.y1)) ?? word.bbox.y1;
   const tall = sitting.length > 0 ? sitting : symbols;
   const top = median(tall.map((s) => s.bbox.y0)) ?? word.bbox.y0;
   return {
@@ -35,6 +37,28 @@ export function measureWord(word: Word): WordBox {
     baseline,
     height: Math.max(1, baseline - top),
   };
+}
+
+// A recogniser's line whose words sit this close to its baseline (in letter heights) is one printed row.
+const ON_LINE = 0.2;
+// A word of such a line this far off it was measured wrong (its letters' boxes are loose), not set apart.
+const OFF_LINE = 0.7;
+
+/**
+ * Words of a line the recogniser found straight, set on its baseline: one short word's letter boxes
+ * can be loose ("Qty" measured half a letter low), and the line as a whole knows better. A line whose
+ * words do not mostly sit on it joined two rows, and its words keep their own baselines.
+ */
+export function onLineBaseline(words: WordBox[], baseline: Box | undefined): WordBox[] {
+  if (!baseline || baseline.x1 - baseline.x0 <= 0 || words.length < 3) return words;
+  const at = (word: WordBox) => {
+    const x = (word.bbox.x0 + word.bbox.x1) / 2;
+    return baseline.y0 + ((baseline.y1 - baseline.y0) * (x - baseline.x0)) / (baseline.x1 - baseline.x0);
+  };
+  const height = median(words.map((w) => w.height))!;
+  const off = words.map((word) => Math.abs(word.baseline - at(word)) / height);
+  if (off.filter((d) => d <= ON_LINE).length * 4 < words.length * 3) return words;
+  return words.map((word, i) => (off[i]! <= OFF_LINE ? { ...word, baseline: at(word) } : word));
 }
 
 /** The lean of the page's rows as the recogniser saw them: the median of its lines' baselines. */
@@ -58,7 +82,7 @@ export async function createTesseractEngine(): Promise<OcrEngine> {
       for (const block of (data.blocks ?? []) as unknown as Block[]) {
         for (const paragraph of block.paragraphs) lines.push(...paragraph.lines);
       }
-      const words = lines.flatMap((line) => line.words).map(measureWord);
+      const words = lines.flatMap((line) => onLineBaseline(line.words.map(measureWord), line.baseline));
       // Edges of the table or the paper read as letters of little confidence, never as print.
       return buildRows(words, pageSlope(lines)).filter(
         (line: PrintedLine) => line.text && line.confidence >= MIN_LINE_CONFIDENCE,
