@@ -73,6 +73,17 @@ function wrappedTotal(above: ItemReading, below: ItemReading): number | undefine
   return q >= 1 && q * above.total.value === below.total!.value ? q : undefined;
 }
 
+const unitBelow = (above: ItemReading, below: ItemReading) =>
+  Boolean(above.quantity && above.total && below.total) &&
+  !above.unit &&
+  !above.weighed &&
+  !above.negative &&
+  !below.quantity &&
+  !below.unit &&
+  !below.negative &&
+  above.quantity!.value > 1 &&
+  above.quantity!.value * below.total!.value === above.total!.value;
+
 const lacksTotal = (r: ItemReading) => Boolean(r.quantity && r.unit) && !r.total && !r.weighed && !r.negative;
 
 // "LED Bulb 2 @ 3.00" over "6.00": the line total on the next row; when the unit price is the product
@@ -116,6 +127,12 @@ function collect(lines: ItemAreaLine[]): Element[] {
       const below = adjacent && hasOnlyTotal(adjacent.reading) && !reading.negative;
       if (below && (!reading.total || reading.total.value === adjacent.reading.total!.value)) {
         mergeFigures(adjacent, reading, line.index);
+        continue;
+      }
+      // "Masking Tape 24mm 3  11.97" over "@ 3.99": the unit price wrapped under its count and total.
+      if (adjacent && unitBelow(adjacent.reading, reading)) {
+        adjacent.reading = { ...adjacent.reading, unit: reading.total };
+        adjacent.sourceLines.push(line.index);
         continue;
       }
       const pending = adjacent && lacksTotal(adjacent.reading) && !reading.negative && !reading.quantity;

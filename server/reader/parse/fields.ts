@@ -94,6 +94,8 @@ const LARGE = 1.25;
 const HUGE = 3;
 // A first line this much smaller than a name of the usual size under it is a greeting or a speck.
 const SMALL_ABOVE = 1.3;
+// Two rows of a name set large are printed in one size, give or take this much of it.
+const SAME_SIZE = 0.15;
 // The name is printed near the top: a large line further down is a title ("TAX INVOICE") or a total.
 const NAME_WITHIN = 5;
 
@@ -160,6 +162,18 @@ export function findVendor(lines: readonly HeaderLine[]): { name: string; index:
         return { name: `${above.name} ${largest.name}`, index: largest.index };
     }
   }
+  // "BUILDIT" over "HARDWARE", both set large alike: one name in capitals on two rows.
+  const next = lines[chosen.index + 1];
+  const nextName = sized && next && !next.isInfo ? vendorText(next.text, next.raw) : undefined;
+  const size = chosen.height ?? 0;
+  if (
+    nextName &&
+    size >= usual * LARGE &&
+    Math.abs((next!.height ?? 0) - size) <= size * SAME_SIZE &&
+    CAPITALS.test(chosen.name) &&
+    CAPITALS.test(nextName)
+  )
+    return { name: `${chosen.name} ${nextName}`, index: chosen.index + 1 };
   const rest = secondRow(chosen.name, lines[chosen.index + 1], lines[chosen.index + 2]);
   return rest
     ? { name: `${chosen.name} ${rest}`, index: chosen.index + 1 }

@@ -62,6 +62,26 @@ describe('line items', () => {
       },
     ],
     [
+      "quantity and the unit price's currency sign ending the name above its figures",
+      ['Cafe', 'Cheesecake 6 @ R', '103.00  R 618.00', 'Black Tea  R 50.00', 'Total Due  R 668.00'],
+      {
+        items: [
+          ['Cheesecake', 6, 10300, 61800],
+          ['Black Tea', 1, 5000, 5000],
+        ],
+      },
+    ],
+    [
+      'a unit price wrapped under its count and total',
+      ['Hardware', 'Masking Tape 24mm 3 €11.97', '@ €3.99', 'Wall Plugs 6mm  €2.45', 'Totaal  €14.42'],
+      {
+        items: [
+          ['Masking Tape 24mm', 3, 399, 1197],
+          ['Wall Plugs 6mm', 1, 245, 245],
+        ],
+      },
+    ],
+    [
       'weighed item',
       ['Shop', 'Bananas', '0.450 kg @ 12.99/kg 5.85', 'Total 5.85'],
       { items: [['Bananas', 1, 585, 585]] },

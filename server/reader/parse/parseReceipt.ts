@@ -293,7 +293,8 @@ const yenSign = (raw: string) => raw.replace(/(?<=^|\s)Y(?=\d{1,3}(?:,\d{3})*(?:
 
 // "Wood Glue 250ml 4 @" over "6.99 27.96": a narrow till ends the name with the quantity of the row below.
 function withoutTrailingQuantity(description: string, quantity: number): string {
-  const match = /\s+(\d+)\s*[@x×]$/i.exec(description);
+  // The currency sign of the unit price may stay on the name's row: "Cheesecake 6 @ R" over "103.00  R 618.00".
+  const match = /\s+(\d+)\s*[@x×](?:\s*(?:[$€£¥R]|EUR|USD|ZAR|GBP))?$/i.exec(description);
   return match && Number(match[1]) === quantity && match.index > 0 ? description.slice(0, match.index) : description;
 }
 

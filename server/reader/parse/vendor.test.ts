@@ -162,6 +162,27 @@ describe('the vendor', () => {
       'Bean There Cafe',
     ],
     [
+      'a name in capitals on two rows set large alike, a slogan under it',
+      [
+        ['BUILDIT', 43],
+        ['HARDWARE', 43],
+        ['Open 7 days', 22],
+        ['2 Kerkstraat', 27],
+        ['1012 AB Amsterdam', 27],
+      ],
+      'BUILDIT HARDWARE',
+    ],
+    [
+      'a name set large over a slogan in capitals of the usual size',
+      [
+        ['KOBO', 60],
+        ['FRESH DAILY', 22],
+        ['Open 7 days', 22],
+        ['12 Long Street', 22],
+      ],
+      'KOBO',
+    ],
+    [
       'a glyph of the edge set far from the name',
       [
         ['By  Grind and Crema', 40],
