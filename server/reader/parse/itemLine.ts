@@ -136,6 +136,13 @@ function readTail(tail: Part[], wholeUnits: boolean): Columns | undefined {
       return wholeUnits ? undefined : { quantity: n(0), total: bare(1) };
     case 'NNN':
       return { quantity: n(0), unit: bare(1), total: bare(2) };
+    case 'NNM': {
+      // "4  395  15,80": the unit price's decimal mark lost between the count and the total it gives.
+      const unit = m(1);
+      const total = m(2);
+      const quantity = n(0);
+      return unit.restored && quantity.value * unit.value === total.value ? { quantity, unit, total } : undefined;
+    }
     default:
       return undefined;
   }

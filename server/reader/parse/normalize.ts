@@ -60,6 +60,8 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   text = text.replace(/(?<=^|\s)\$(?=[.,]\d)/g, '5');
   // A euro sign read as a C before a price ending the row: "Te betalen C11.93".
   text = text.replace(/(?<=\s)[C¢](?=\d{1,4}[.,]\d{2}(?:\s?[A-Z*])?$)/, '€');
+  // Or the euro sign after a price read as "¢€" or "¢": "1,90 ¢€", "2,99¢" (no till prints cents so).
+  text = text.replace(/(?<=\d\s?)¢\s?€|(?<=\d[.,]?\d{2}\s?)¢(?=\s|$)/g, '€');
   // A tax letter read without its blank: "5.50A".
   text = text.replace(/(\d[.,]\d{2})([A-Z])$/, '$1 $2');
   const letters = fixLettersInAmounts(text);

@@ -82,6 +82,26 @@ describe('line items', () => {
       },
     ],
     [
+      'an invoice whose unit prices lost their decimal marks, and euro signs read as cent signs',
+      [
+        'Coffee House',
+        'Omschrijving  Aantal  Prijs  Bedrag',
+        'Flat White No Onions  4  395  15,80',
+        'Still Water  1  299  2,99',
+        'Mineral Water 6 Pack  2,75¢€',
+        'Full Cream Milk 2L  2,99¢',
+        'TOTAAL  €24,53',
+      ],
+      {
+        items: [
+          ['Flat White No Onions', 4, 395, 1580],
+          ['Still Water', 1, 299, 299],
+          ['Mineral Water 6 Pack', 1, 275, 275],
+          ['Full Cream Milk 2L', 1, 299, 299],
+        ],
+      },
+    ],
+    [
       'weighed item',
       ['Shop', 'Bananas', '0.450 kg @ 12.99/kg 5.85', 'Total 5.85'],
       { items: [['Bananas', 1, 585, 585]] },
