@@ -1,4 +1,5 @@
 import { scanAmounts, stripTaxCode, type AmountToken } from './amounts';
+import { readGluedCount } from './gluedCount';
 import type { Figure } from './types';
 
 /** One printed line read as (part of) a line item; figures are as printed, not yet checked. */
@@ -170,6 +171,8 @@ export function readItemLine(raw: string, wholeUnits: boolean): ItemReading | un
   const text = stripTaxCode(raw);
   const weighed = readWeighed(text, wholeUnits);
   if (weighed) return weighed;
+  const glued = readGluedCount(text, wholeUnits);
+  if (glued) return glued;
   const parts = tokenize(text, wholeUnits);
   // The figures run from the right end back to the first word.
   let split = parts.length;

@@ -1,0 +1,56 @@
+// A count row whose "x" or "@" the OCR read as a digit or lost: "303.S0  10.50" for "3 x 3.50  10.50".
+import type { ItemReading } from './itemLine';
+import type { Figure } from './types';
+
+const LETTER_DIGITS: Record<string, string> = { O: '0', o: '0', I: '1', l: '1', S: '5', s: '5', B: '8' };
+// What an "x" or an "@" between a count and its unit price is read as, when it is read at all.
+const SEPARATOR = /^[0-9xX×@¢*+]$/;
+
+/** Cents of a price as printed, its decimal mark kept or lost ("6.75", "150" on a receipt with cents). */
+function cents(text: string, wholeUnits: boolean): number | undefined {
+  const marked = /^(\d{1,5})[.,](\d{2})$/.exec(text);
+  if (marked) return wholeUnits ? undefined : Number(marked[1]) * 100 + Number(marked[2]);
+  if (!/^\d{1,6}$/.test(text)) return undefined;
+  if (wholeUnits) return Number(text) * 100;
+  return text.length >= 3 ? Number(text) : undefined;
+}
+
+/**
+ * Reads a row of two figures as count, unit price and total when the first splits into a count, at
+ * most one glyph for the "x", and a unit price whose product with the count is the second exactly.
+ * Only one split may fit: the arithmetic is the evidence.
+ */
+export function readGluedCount(text: string, wholeUnits: boolean): ItemReading | undefined {
+  const parts = text.trim().split(/\s+/);
+  if (parts.length !== 2) return undefined;
+  const [glued, last] = parts.map((part) => part.replace(/[OoIlSsB]/g, (ch) => LETTER_DIGITS[ch]!)) as [string, string];
+  if (!/^\d[\d.,x×@¢*+]*\d$/.test(glued)) return undefined;
+  const total = cents(last.replace(/[€$£¥]/g, ''), wholeUnits);
+  if (total === undefined || total <= 0) return undefined;
+  // A plain price is no count row, however its digits split.
+  if (cents(glued, wholeUnits) === total) return undefined;
+  const found: { quantity: number; unit: number; unitText: string }[] = [];
+  for (let countLength = 1; countLength <= 2; countLength++) {
+    const quantity = Number(glued.slice(0, countLength));
+    if (!/^\d+$/.test(glued.slice(0, countLength)) || quantity < 2) continue;
+    for (let separator = 0; separator <= 1; separator++) {
+      if (separator && !SEPARATOR.test(glued[countLength] ?? '')) continue;
+      const unitText = glued.slice(countLength + separator);
+      const unit = cents(unitText, wholeUnits);
+      if (unit !== undefined && unit > 0 && quantity * unit === total) found.push({ quantity, unit, unitText });
+    }
+  }
+  // "303.50": the "x" read as a 0 or lost gives the same count and price either way.
+  const fits = found.filter((f) => !f.unitText.startsWith('0') || f.unitText.length === 1);
+  if (fits.length === 0 || fits.some((f) => f.quantity !== fits[0]!.quantity || f.unit !== fits[0]!.unit))
+    return undefined;
+  const { quantity, unit, unitText } = fits[0]!;
+  const figure = (value: number, printed: string): Figure => ({ value, text: printed, kind: 'money', negative: false });
+  return {
+    description: '',
+    quantity: { value: quantity, text: String(quantity), kind: 'count' },
+    unit: figure(unit, unitText),
+    total: figure(total, last),
+    negative: false,
+  };
+}
