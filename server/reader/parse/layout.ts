@@ -53,12 +53,29 @@ function mendPriceColumn(raw: string, text: string, fixed: string[]): string {
   return out;
 }
 
+/**
+ * Where the print has no cents, a mark before three digits separates thousands, whichever mark the
+ * OCR read ("1.680" for "1,680"); the price read so is "S00" for "500" as often as not.
+ */
+function wholeUnitMarks(text: string): string {
+  return text
+    .replace(/(?<=^|\s|[¥\\])([1-9]\d{0,2})\.(\d{3})(?![\d.,])/g, '$1,$2')
+    .replace(/(?<=\s)S(?=\d{2,3}(?:\s\*)?$)/, '5');
+}
+
 export function readLines(raw: readonly string[], wholeUnits?: boolean): Line[] {
+  const cleaned = raw.map((r) => cleanLine(r));
+  const texts = cleaned.map((c, i) =>
+    wholeUnits ? wholeUnitMarks(c.text) : mendPriceColumn(raw[i]!, c.text, c.fixed),
+  );
+  // A till that marks its thousands ("1,680") marks every price of four digits: "Beef Mince 5009" is a size.
+  const marksThousands = wholeUnits && texts.some((text) => /(?<![\d.,])\d{1,3},\d{3}(?![\d,])/.test(text));
   const lines = raw.map((r, index) => {
-    const cleaned = cleanLine(r);
-    const fixed = [...cleaned.fixed];
-    const text = wholeUnits ? cleaned.text : mendPriceColumn(r, cleaned.text, fixed);
-    const money = moneyTokens(text, wholeUnits);
+    const fixed = [...cleaned[index]!.fixed];
+    const text = texts[index]!;
+    const money = moneyTokens(text, wholeUnits).filter(
+      (token) => !marksThousands || token.currency || !/^\d{4,}$/.test(token.numText),
+    );
     return { index, raw: r, text, money, cls: classifyLine(text, money.length > 0), fixed };
   });
   lines.forEach((line, i) => {

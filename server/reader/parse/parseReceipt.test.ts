@@ -102,6 +102,25 @@ describe('line items', () => {
       },
     ],
     [
+      'yen read with a dot for the thousands mark, an S for a 5, and a size read as a price',
+      [
+        'Tsubame Store',
+        'Rooibos Tea 40 Bags',
+        '@420 x 4  1.680 *',
+        'Greek Yoghurt 500g Organic  S00 *',
+        'Beef Mince 5009',
+        '@880 x 4  3,520',
+        'TOTAL  ¥5,700',
+      ],
+      {
+        items: [
+          ['Rooibos Tea 40 Bags', 4, 42000, 168000],
+          ['Greek Yoghurt 500g Organic', 1, 50000, 50000],
+          ['Beef Mince 5009', 4, 88000, 352000],
+        ],
+      },
+    ],
+    [
       'weighed item',
       ['Shop', 'Bananas', '0.450 kg @ 12.99/kg 5.85', 'Total 5.85'],
       { items: [['Bananas', 1, 585, 585]] },
