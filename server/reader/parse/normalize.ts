@@ -62,6 +62,10 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   text = text.replace(/(?<=\s)[C¢](?=\d{1,4}[.,]\d{2}(?:\s?[A-Z*])?$)/, '€');
   // Or the euro sign after a price read as "¢€" or "¢": "1,90 ¢€", "2,99¢" (no till prints cents so).
   text = text.replace(/(?<=\d\s?)¢\s?€|(?<=\d[.,]?\d{2}\s?)¢(?=\s|$)/g, '€');
+  // A speck after a price ending the row: "Discount  $1.89.".
+  text = text.replace(/(\d[.,]\d{2})\.$/, '$1');
+  // A tax letter B read as an 8 after a price with its euro sign: "2,00€ 8", "3,99€8", "6,45€ 8B".
+  text = text.replace(/(?<=\d\s?€)\s?8B?$/, ' B');
   // A tax letter read without its blank: "5.50A".
   text = text.replace(/(\d[.,]\d{2})([A-Z])$/, '$1 $2');
   const letters = fixLettersInAmounts(text);

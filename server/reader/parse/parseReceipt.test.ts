@@ -121,6 +121,24 @@ describe('line items', () => {
       },
     ],
     [
+      'a tax letter B read as an 8 after a euro price, a speck after a discount',
+      [
+        'Markt',
+        'IMPORTED RESERVE  2,00€ 8',
+        'ROOIBOS TEA 40 BAGS  3,99€8',
+        'Gin and Tonic  9.45 €',
+        'Discount  -1.89.',
+        'Totale  13,55 €',
+      ],
+      {
+        items: [
+          ['IMPORTED RESERVE', 1, 200, 200],
+          ['ROOIBOS TEA 40 BAGS', 1, 399, 399],
+          ['Gin and Tonic', 1, 756, 756],
+        ],
+      },
+    ],
+    [
       'weighed item',
       ['Shop', 'Bananas', '0.450 kg @ 12.99/kg 5.85', 'Total 5.85'],
       { items: [['Bananas', 1, 585, 585]] },
