@@ -59,7 +59,7 @@ function mendPriceColumn(raw: string, text: string, fixed: string[]): string {
  */
 function wholeUnitMarks(text: string): string {
   return text
-    .replace(/(?<=^|\s|[¥\\])([1-9]\d{0,2})\.(\d{3})(?![\d.,])/g, '$1,$2')
+    .replace(/(?<=^|\s|[@¥\\])([1-9]\d{0,2})\.(\d{3})(?![\d.,])/g, '$1,$2')
     .replace(/(?<=\s)S(?=\d{2,3}(?:\s\*)?$)/, '5');
 }
 

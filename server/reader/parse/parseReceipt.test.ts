@@ -110,13 +110,16 @@ describe('line items', () => {
         'Greek Yoghurt 500g Organic  S00 *',
         'Beef Mince 5009',
         '@880 x 4  3,520',
-        'TOTAL  ¥5,700',
+        'Vegetable Curry',
+        '@1.710×2 3,420',
+        'TOTAL  ¥9,120',
       ],
       {
         items: [
           ['Rooibos Tea 40 Bags', 4, 42000, 168000],
           ['Greek Yoghurt 500g Organic', 1, 50000, 50000],
           ['Beef Mince 5009', 4, 88000, 352000],
+          ['Vegetable Curry', 2, 171000, 342000],
         ],
       },
     ],
