@@ -44,6 +44,16 @@ describe('the lean of the rows from the detector boxes', () => {
   });
 });
 
+describe('a detector box as a word', () => {
+  it("takes a leaning box's baseline and letter height across its middle, not from its upright bounds", () => {
+    // 800 px long, leaning down by 4 %: 32 px taller upright than its 40 px of text.
+    const word = wordFromBox(box('Tomato Soup Double Portion', 60, 860, 750, 0.04))!;
+    expect(word.baseline).toBeCloseTo(750 + 16 + 40 * 0.8, 5);
+    expect(word.height).toBeCloseTo(40 * 0.6, 5);
+    expect(word.bbox).toEqual({ x0: 60, y0: 750, x1: 860, y1: 822 });
+  });
+});
+
 describe('blanks the recogniser dropped', () => {
   it.each([
     ['4xTiramisu', '4x Tiramisu'],

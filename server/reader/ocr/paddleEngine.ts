@@ -29,13 +29,17 @@ export function wordFromBox(line: PaddleLine): WordBox | undefined {
   const xs = line.box.map((point) => point[0]!);
   const ys = line.box.map((point) => point[1]!);
   const bbox = { x0: Math.min(...xs), y0: Math.min(...ys), x1: Math.max(...xs), y1: Math.max(...ys) };
-  const height = bbox.y1 - bbox.y0;
+  // Measured across the box's middle, not from its upright bounds: a long box on a leaning row is
+  // far taller upright than its letters, and its baseline would be set too low.
+  const [topLeft, topRight, bottomRight, bottomLeft] = line.box as [number[], number[], number[], number[]];
+  const top = (topLeft[1]! + topRight[1]!) / 2;
+  const height = Math.max(1, (bottomRight[1]! + bottomLeft[1]!) / 2 - top);
   const lean = leanOf(line);
   return {
     text: spaced(line.text),
     confidence: line.mean * 100,
     bbox,
-    baseline: bbox.y0 + height * BASELINE_AT,
+    baseline: top + height * BASELINE_AT,
     height: Math.max(1, height * LETTER_HEIGHT),
     ...(lean === undefined ? {} : { lean }),
   };
