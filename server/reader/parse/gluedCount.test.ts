@@ -11,6 +11,7 @@ describe('a count row whose "x" was misread', () => {
     ['the x lost', '96.75  60,75', [9, 675, 6075]],
     ['an @ read as a 9, the decimal marks lost', '29150  300', [2, 150, 300]],
     ['a count of two digits', '12¢1.25  15.00', [12, 125, 1500]],
+    ['an @ read as a %', '4%690  27.60', [4, 690, 2760]],
     ['in whole units, the x read as a 0', '40120  480', [4, 12000, 48000]],
   ])('%s: %s', (_name, text, expected) => {
     const wholeUnits = _name.includes('whole units');

@@ -35,11 +35,13 @@ function mendPercentFive(text: string, fixed: string[]): string {
 const BLANK_MARK = /(?<=\s)(\d{1,3}) (\d{2})(?=(?:\s?[A-Z*])?$)/;
 const PRICE_COLUMN_GAP = /\p{L}.*\S\s{2,}\d{1,3} \d{2}(?:\s?[A-Z*])?\s*$/u;
 // A tax letter after the price read as a digit ("7.25 7", "1.90 8").
-const DIGIT_CODE = /(?<=\d[.,]\d{2}) \d$/;
+const DIGIT_CODE = /(?<=\d[.,]\d{2})\s{1,2}\d$/;
 
 /** Mends a price column that the OCR broke on an item's row; rows of other kinds are left alone. */
 function mendPriceColumn(raw: string, text: string, fixed: string[]): string {
   let out = mendPercentFive(text, fixed);
+  // Also on a row of figures alone: "4 @ 2.49  9.96 8".
+  if (DIGIT_CODE.test(out) && moneyTokens(out).length > 1) out = out.replace(DIGIT_CODE, '');
   if (classifyLine(out.replace(/\d/g, ''), false).kind !== 'text') return out;
   if (moneyTokens(out).length === 0 && PRICE_COLUMN_GAP.test(raw)) {
     const blank = BLANK_MARK.exec(out);

@@ -142,6 +142,28 @@ describe('line items', () => {
       },
     ],
     [
+      'tax letters B read as 8s, an @ read as a Q or a %',
+      [
+        'MARKTPLATZ FRISCH',
+        'Cameriere: Thabo',
+        'FROZEN PEAS 1KG',
+        '4Q 2.49  9.96 8',
+        'CHEDDAR CHEESE 400G  395 A',
+        'CHICKEN BREAST FILLETS',
+        '4%690  27.60 B',
+        'TOOTHPASTE 100ML  2.90  8',
+        'Totale  44,41 €',
+      ],
+      {
+        items: [
+          ['FROZEN PEAS 1KG', 4, 249, 996],
+          ['CHEDDAR CHEESE 400G', 1, 395, 395],
+          ['CHICKEN BREAST FILLETS', 4, 690, 2760],
+          ['TOOTHPASTE 100ML', 1, 290, 290],
+        ],
+      },
+    ],
+    [
       'weighed item',
       ['Shop', 'Bananas', '0.450 kg @ 12.99/kg 5.85', 'Total 5.85'],
       { items: [['Bananas', 1, 585, 585]] },
