@@ -86,7 +86,10 @@ function secondRow(
   return CAPITALS.test(rest) && !NOT_VENDOR.test(fold(rest)) ? rest : undefined;
 }
 
-type HeaderLine = { text: string; isInfo: boolean; height?: number; raw?: string };
+type HeaderLine = { text: string; isInfo: boolean; height?: number; raw?: string; info?: string };
+
+// The till's own lines (date, receipt number, staff): once they follow the name, the name is behind.
+const TILL_LINES = new Set(['date', 'reference', 'staff']);
 
 // Text this much taller than the header's usual print is the shop's name set large.
 const LARGE = 1.25;
@@ -147,8 +150,11 @@ export function findVendor(lines: readonly HeaderLine[]): { name: string; index:
   let chosen = named[0];
   if (!chosen) return undefined;
   if (sized) {
+    const tillLine = lines.findIndex((line, i) => i > chosen!.index && TILL_LINES.has(line.info ?? ''));
     const largest = named
       .slice(0, NAME_WITHIN)
+      // "Grilled Chicken" of the first item's name, read large: it comes after the date and the server.
+      .filter((c) => tillLine < 0 || c.index < tillLine)
       .reduce((best, c) => ((c.height ?? 0) > (best.height ?? 0) ? c : best), chosen);
     const size = largest.height ?? 0;
     const first = chosen.height ?? 0;

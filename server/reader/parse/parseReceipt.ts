@@ -138,6 +138,7 @@ export function parseReceipt(rawLines: readonly string[], heights?: readonly num
     header.slice(0, titles < 0 ? header.length : titles).map((l) => ({
       text: l.text,
       raw: l.raw,
+      ...(l.cls.info ? { info: l.cls.info } : {}),
       isInfo: l.cls.kind !== 'text' || l.money.length > 0,
       ...(heights?.[l.index] !== undefined ? { height: heights[l.index] } : {}),
     })),

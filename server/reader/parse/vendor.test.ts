@@ -183,6 +183,20 @@ describe('the vendor', () => {
       'KOBO',
     ],
     [
+      "the first item's name read large after the date and the server",
+      [
+        ['Hinode Bento', 35],
+        ['Shibuya Branch', 28],
+        ['Tel: 978 140 4288', 26],
+        ['Date: 2025/02/08  Time: 11:03', 28],
+        ['Receipt No. 2932', 26],
+        ['Server: Emma', 29],
+        ['Grilled Chicken', 48],
+        ['Burger Gluten Free', 28],
+      ],
+      'Hinode Bento',
+    ],
+    [
       'a glyph of the edge set far from the name',
       [
         ['By  Grind and Crema', 40],
