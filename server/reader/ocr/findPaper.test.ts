@@ -129,6 +129,21 @@ describe('findPaper', () => {
     found!.forEach((corner, i) => expect(far(corner, quad[i]!)).toBeLessThan(6));
   });
 
+  it('finds the whole paper when a dark band crosses it from its top to its foot', () => {
+    // A hard-edged shadow (of a phone, a hand) over the paper and the table: each part of the paper
+    // beside it is four-cornered, its edges on the band's as lighter inside.
+    const light = (x: number, y: number) => (Math.abs(x - 0.3 * y - 210) < 45 ? 0.5 : 1);
+    const quad: Quad = [
+      [110, 70],
+      [500, 95],
+      [480, 700],
+      [90, 680],
+    ];
+    const found = findPaper(cv, photo(600, 800, quad, 150, light));
+    expect(found).toBeDefined();
+    found!.forEach((corner, i) => expect(far(corner, quad[i]!)).toBeLessThan(8));
+  });
+
   it('finds no outline when the paper fills the photo', () => {
     expect(
       findPaper(

@@ -44,6 +44,46 @@ function pointsOf(mat: OpenCv.Mat): Point[] {
 
 type Candidate = { quad: Quad; fill: number; area: number };
 
+type Keep = <M extends { delete(): void }>(mat: M) => M;
+
+/** A convex hull reduced to four corners, when it has them. */
+function fourCorners(cv: Cv, hull: OpenCv.Mat, keep: Keep): Quad | undefined {
+  const perimeter = cv.arcLength(hull, true);
+  // Loosen the fit until four corners remain: a curled edge is no straight line.
+  for (let epsilon = 0.01; epsilon <= 0.08; epsilon += 0.005) {
+    const approx = keep(new cv.Mat());
+    cv.approxPolyDP(hull, approx, epsilon * perimeter, true);
+    if (approx.rows < 4) return undefined;
+    if (approx.rows === 4) return orderCorners(pointsOf(approx));
+  }
+  return undefined;
+}
+
+/** The outline around two parts of the paper, and how much of it the two parts cover. */
+function joinParts(cv: Cv, a: Quad, b: Quad, width: number, height: number): { quad: Quad; fill: number } | undefined {
+  return withMats((keep) => {
+    const points = keep(cv.matFromArray(8, 1, cv.CV_32SC2, [...a, ...b].flat().map(Math.round)));
+    const hull = keep(new cv.Mat());
+    cv.convexHull(points, hull, false, true);
+    const quad = fourCorners(cv, hull, keep);
+    if (!quad) return undefined;
+    const parts = keep(cv.Mat.zeros(height, width, cv.CV_8UC1));
+    const whole = keep(cv.Mat.zeros(height, width, cv.CV_8UC1));
+    const fillQuad = (target: OpenCv.Mat, quad: Quad) => {
+      const corners = keep(cv.matFromArray(4, 1, cv.CV_32SC2, quad.flat().map(Math.round)));
+      const polygons = keep(new cv.MatVector());
+      polygons.push_back(corners);
+      cv.fillPoly(target, polygons, new cv.Scalar(255));
+    };
+    fillQuad(parts, a);
+    fillQuad(parts, b);
+    fillQuad(whole, quad);
+    const total = cv.countNonZero(whole);
+    cv.bitwise_and(whole, parts, whole);
+    return { quad, fill: total === 0 ? 0 : cv.countNonZero(whole) / total };
+  });
+}
+
 // Every outer shape of a mask big enough to be the receipt, reduced to four corners, with how well they fit it.
 function candidatesOf(cv: Cv, mask: OpenCv.Mat, imageArea: number, outline = false): Candidate[] {
   return withMats((keep) => {
@@ -59,20 +99,12 @@ function candidatesOf(cv: Cv, mask: OpenCv.Mat, imageArea: number, outline = fal
       const hull = keep(new cv.Mat());
       cv.convexHull(contour, hull, false, true);
       if ((outline ? cv.contourArea(hull) : shapeArea) < MIN_AREA * imageArea) continue;
-      const perimeter = cv.arcLength(hull, true);
-      // Loosen the fit until four corners remain: a curled edge is no straight line.
-      for (let epsilon = 0.01; epsilon <= 0.08; epsilon += 0.005) {
-        const approx = keep(new cv.Mat());
-        cv.approxPolyDP(hull, approx, epsilon * perimeter, true);
-        if (approx.rows < 4) break;
-        if (approx.rows > 4) continue;
-        const quad = orderCorners(pointsOf(approx));
-        const area = quadArea(quad);
-        // An outline of edges need not close (a faint side leaves a gap): its hull is the shape.
-        const filled = outline ? Math.max(shapeArea, cv.contourArea(hull)) : shapeArea;
-        found.push({ quad, fill: filled / area, area: area / imageArea });
-        break;
-      }
+      const quad = fourCorners(cv, hull, keep);
+      if (!quad) continue;
+      const area = quadArea(quad);
+      // An outline of edges need not close (a faint side leaves a gap): its hull is the shape.
+      const filled = outline ? Math.max(shapeArea, cv.contourArea(hull)) : shapeArea;
+      found.push({ quad, fill: filled / area, area: area / imageArea });
     }
     return found;
   });
@@ -123,6 +155,10 @@ function candidateMasks(cv: Cv, grey: OpenCv.Mat, keep: <M extends { delete(): v
 // (the paper merged with a glare or a light patch) or a block of print inside a page is not.
 const EDGE_STEP = 10;
 const MIN_SIDE_SUPPORT = 0.5;
+// A part of the paper shows its edge along most of three sides; joined, the whole does along all four.
+const PART_SUPPORT = 0.7;
+// Between two parts a shadow's band may lie that neither took in.
+const MIN_JOINED_FILL = 0.6;
 
 /**
  * For each side of the outline, the share of its length along which the inside is clearly lighter
@@ -159,29 +195,27 @@ function sideSupport(grey: OpenCv.Mat, quad: Quad): number[] {
   });
 }
 
-/**
- * The receipt's outline in a greyscale photo, in the photo's pixels, or undefined when there is no
- * clear paper edge (a receipt filling the frame, a screenshot, a scan).
- */
-export function findPaper(cv: Cv, photo: GreyImage): Quad | undefined {
-  const scale = Math.min(1, ANALYSIS_SIZE / Math.max(photo.width, photo.height));
+/** The paper's outline in a photo at analysis size, in its pixels. */
+function outlineIn(cv: Cv, grey: OpenCv.Mat): Quad | undefined {
   return withMats((keep) => {
-    const full = keep(matFromGrey(cv, photo));
-    const grey = keep(new cv.Mat());
-    cv.resize(
-      full,
-      grey,
-      new cv.Size(Math.round(photo.width * scale), Math.round(photo.height * scale)),
-      0,
-      0,
-      cv.INTER_AREA,
-    );
     const imageArea = grey.cols * grey.rows;
     let best: { quad: Quad; score: number } | undefined;
     const pixels = { data: grey.data, width: grey.cols, height: grey.rows };
     const reach = Math.round(Math.max(grey.cols, grey.rows) * 0.04);
     const masks = candidateMasks(cv, grey, keep);
     const mean = (values: number[]) => values.reduce((sum, s) => sum + s, 0) / values.length;
+    const consider = (quad: Quad, support: number[], fill: number) => {
+      // Parts of the paper (split by a shadow or a crease) are four-cornered too: the largest wins.
+      const area = quadArea(quad) / imageArea;
+      if (area < MIN_AREA || area > MAX_AREA) return;
+      // A weak side is the likelier fault of a large outline (a glare or the cloth taken in with it).
+      const score = area * Math.min(1, fill) * mean(support) * Math.min(...support);
+      if (!best || score > best.score) best = { quad, score };
+    };
+    // Outlines with three sides or more on the paper's edge: parts of it, when a shadow's edge cuts it.
+    const parts: Quad[] = [];
+    const tolerance = Math.max(grey.cols, grey.rows) * 0.01;
+    const near = (a: Quad, b: Quad) => a.every(([x, y], i) => Math.hypot(x - b[i]![0], y - b[i]![1]) < tolerance);
     for (const mask of masks) {
       for (const candidate of candidatesOf(cv, mask.mat, imageArea, mask.outline)) {
         if (candidate.fill < MIN_FILL || candidate.area > MAX_AREA) continue;
@@ -193,18 +227,49 @@ export function findPaper(cv: Cv, photo: GreyImage): Quad | undefined {
         const better = mean(snapped) >= mean(rough);
         const support = better ? snapped : rough;
         const quad = better ? snappedQuad : candidate.quad;
+        if (support.filter((side) => side >= PART_SUPPORT).length >= 3 && !parts.some((part) => near(part, quad))) {
+          parts.push(quad);
+        }
         if (Math.min(...support) < MIN_SIDE_SUPPORT) continue;
-        // Parts of the paper (split by a shadow or a crease) are four-cornered too: the largest wins.
-        const area = quadArea(quad) / imageArea;
-        if (area < MIN_AREA || area > MAX_AREA) continue;
-        // A weak side is the likelier fault of a large outline (a glare or the cloth taken in with it).
-        const score = area * Math.min(1, candidate.fill) * mean(support) * Math.min(...support);
-        if (!best || score > best.score) best = { quad, score };
+        consider(quad, support, candidate.fill);
       }
     }
-    if (!best) return undefined;
-    return best.quad.map(([x, y]) => [x / scale, y / scale]) as Quad;
+    // Two parts side by side make the paper whole when the outline around them lies on its edge all round.
+    for (let i = 0; i < parts.length; i++) {
+      for (let j = i + 1; j < parts.length; j++) {
+        const joined = joinParts(cv, parts[i]!, parts[j]!, grey.cols, grey.rows);
+        if (!joined || joined.fill < MIN_JOINED_FILL) continue;
+        const quad = snapOutline(pixels, joined.quad, reach);
+        const support = sideSupport(grey, quad);
+        if (Math.min(...support) < PART_SUPPORT) continue;
+        consider(quad, support, joined.fill);
+      }
+    }
+    return best?.quad;
   });
+}
+
+/**
+ * The receipt's outline in a greyscale photo, in the photo's pixels, or undefined when there is no
+ * clear paper edge (a receipt filling the frame, a screenshot, a scan).
+ */
+export function findPaper(cv: Cv, photo: GreyImage): Quad | undefined {
+  const scale = Math.min(1, ANALYSIS_SIZE / Math.max(photo.width, photo.height));
+  const quad = withMats((keep) => {
+    const full = keep(matFromGrey(cv, photo));
+    const grey = keep(new cv.Mat());
+    cv.resize(
+      full,
+      grey,
+      new cv.Size(Math.round(photo.width * scale), Math.round(photo.height * scale)),
+      0,
+      0,
+      cv.INTER_AREA,
+    );
+    // A glare or a dim end can hide where the paper stops; with the light evened its edge shows.
+    return outlineIn(cv, grey) ?? outlineIn(cv, keep(matFromGrey(cv, evenLight(cv, greyFromMat(grey)))));
+  });
+  return quad?.map(([x, y]) => [x / scale, y / scale]) as Quad | undefined;
 }
 
 const distance = (a: Point, b: Point) => Math.hypot(a[0] - b[0], a[1] - b[1]);
