@@ -241,8 +241,8 @@ function outlineIn(cv: Cv, grey: OpenCv.Mat): Quad | undefined {
         if (!joined || joined.fill < MIN_JOINED_FILL) continue;
         const quad = snapOutline(pixels, joined.quad, reach);
         const support = sideSupport(grey, quad);
-        if (Math.min(...support) < PART_SUPPORT) continue;
-        consider(quad, support, joined.fill);
+        if (Math.min(...support) < MIN_SIDE_SUPPORT) continue;
+        consider(quad, support, 1);
       }
     }
     return best?.quad;
