@@ -227,7 +227,7 @@ function outlineIn(cv: Cv, grey: OpenCv.Mat): Quad | undefined {
         const better = mean(snapped) >= mean(rough);
         const support = better ? snapped : rough;
         const quad = better ? snappedQuad : candidate.quad;
-        if (support.filter((side) => side >= PART_SUPPORT).length >= 3 && !parts.some((part) => near(part, quad))) {
+        if (support.filter((side) => side >= MIN_SIDE_SUPPORT).length >= 3 && !parts.some((part) => near(part, quad))) {
           parts.push(quad);
         }
         if (Math.min(...support) < MIN_SIDE_SUPPORT) continue;
