@@ -155,9 +155,9 @@ function candidateMasks(cv: Cv, grey: OpenCv.Mat, keep: <M extends { delete(): v
 // (the paper merged with a glare or a light patch) or a block of print inside a page is not.
 const EDGE_STEP = 10;
 const MIN_SIDE_SUPPORT = 0.5;
-// A part of the paper shows its edge along most of three sides; joined, the whole does along all four.
-const PART_SUPPORT = 0.7;
-// Between two parts a shadow's band may lie that neither took in.
+// A part of the paper shows its edge along three sides (the fourth, a shadow's edge, may be dark
+// inside); joined, the whole does along all four. Between two parts a shadow's band may lie that
+// neither took in.
 const MIN_JOINED_FILL = 0.6;
 
 /**
