@@ -1,5 +1,6 @@
-import { moneyTokens, scanAmounts, type AmountToken } from './amounts';
+import { moneyTokens, scanAmounts, stripTaxCode, type AmountToken } from './amounts';
 import { classifyLine, type LineClass } from './classify';
+import { readGluedCount } from './gluedCount';
 import { cleanLine } from './normalize';
 
 /** One printed line, cleaned, with its money and what its words say it is. */
@@ -65,10 +66,20 @@ function wholeUnitMarks(text: string): string {
     .replace(/(?<=\s)S(?=\d{2,3}(?:\s\*)?$)/, '5');
 }
 
+// "29150  300 H": a count row whose "x" and decimal marks were misread, written out as printed.
+function gluedCountRow(text: string, wholeUnits: boolean | undefined, fixed: string[]): string {
+  const row = readGluedCount(stripTaxCode(text), Boolean(wholeUnits));
+  if (!row) return text;
+  const price = (cents: number) => (wholeUnits ? String(cents / 100) : (cents / 100).toFixed(2));
+  const mended = `${row.quantity!.value} x ${price(row.unit!.value)}  ${price(row.total!.value)}`;
+  fixed.push(`${text}->${mended}`);
+  return mended;
+}
+
 export function readLines(raw: readonly string[], wholeUnits?: boolean): Line[] {
   const cleaned = raw.map((r) => cleanLine(r));
   const texts = cleaned.map((c, i) =>
-    wholeUnits ? wholeUnitMarks(c.text) : mendPriceColumn(raw[i]!, c.text, c.fixed),
+    gluedCountRow(wholeUnits ? wholeUnitMarks(c.text) : mendPriceColumn(raw[i]!, c.text, c.fixed), wholeUnits, c.fixed),
   );
   // A till that marks its thousands ("1,680") marks every price of four digits: "Beef Mince 5009" is a size.
   const marksThousands = wholeUnits && texts.some((text) => /(?<![\d.,])\d{1,3},\d{3}(?![\d,])/.test(text));

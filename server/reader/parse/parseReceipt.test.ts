@@ -164,6 +164,26 @@ describe('line items', () => {
       },
     ],
     [
+      'count rows under their names, their x and decimal marks misread, a tax letter after them',
+      [
+        'GREENLEAF SUPERMARKET',
+        'Bediende: Daan',
+        'Chicken Breast Fillets  6.90 H',
+        'Dark Chocolate 100g',
+        '29150  300 H',
+        'Instant Coffee 200g',
+        '20649  1298 L',
+        'Totaal  €22.88',
+      ],
+      {
+        items: [
+          ['Chicken Breast Fillets', 1, 690, 690],
+          ['Dark Chocolate 100g', 2, 150, 300],
+          ['Instant Coffee 200g', 2, 649, 1298],
+        ],
+      },
+    ],
+    [
       'weighed item',
       ['Shop', 'Bananas', '0.450 kg @ 12.99/kg 5.85', 'Total 5.85'],
       { items: [['Bananas', 1, 585, 585]] },
