@@ -77,7 +77,7 @@ const REFERENCE = W(
   String.raw`receipt|invoice|bill|rechnung|beleg|quittung|kassenbon|facture|ticket|factura|fattura|factuur|scontrino|recibo|bon(?:\s*nr)?|bonnummer|order|check|chk|folio|rcpt|inv`,
 );
 const TITLE = W(
-  String.raw`tax\s*invoice|receipt|invoice|bill|rechnung|quittung|kassenbon|facture|ticket|factura|fattura|scontrino|recibo|customer\s*copy|merchant\s*copy|copy|duplicate|welcome|bienvenue|willkommen|benvenuti|bienvenido|kopie`,
+  String.raw`tax\s*invoice|receipt|invoice|bill|rechnung|quittung|kassenbon|facture|ticket|factura|fattura|factuur|scontrino|recibo|customer\s*copy|merchant\s*copy|copy|duplicate|welcome|bienvenue|willkommen|benvenuti|bienvenido|kopie`,
 );
 const TITLE_CJK = /領収書|领收书|レシート|発票|发票|收据/;
 const FOOTER = W(

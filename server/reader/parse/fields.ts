@@ -33,7 +33,7 @@ export function findDate(lines: readonly string[]): string | undefined {
 }
 
 const REFERENCE = new RegExp(
-  String.raw`(?<![\p{L}])(?:receipt|rcpt|invoice|inv|bill|slip|rechnung|beleg|bon|quittung|facture|factura|fattura|scontrino|ticket|recibo|order|check|chk|folio|document|doc|trans(?:action)?|txn)\.?\s*-?\s*(?<marker>no|nr|number|num|nummer|n°|nº|#|id)?\.?\s*[:#]?\s*(?<id>[A-Z0-9][A-Z0-9/-]*\d[A-Z0-9/-]*|\d)(?![\p{L}\p{N}])`,
+  String.raw`(?<![\p{L}])(?:receipt|rcpt|invoice|inv|bill|slip|rechnung|beleg|bon|quittung|facture|factura|fattura|factuur|scontrino|ticket|recibo|order|check|chk|folio|document|doc|trans(?:action)?|txn)\.?\s*-?\s*(?<marker>no|nr|number|num|nummer|n°|nº|#|id)?\.?\s*[:#]?\s*(?<id>[A-Z0-9][A-Z0-9/-]*\d[A-Z0-9/-]*|\d)(?![\p{L}\p{N}])`,
   'iu',
 );
 const CJK_REFERENCE = /(?:レシート|領収書|伝票|取引|单号|票号)\s*(?:番号|No\.?)?\s*[:：.]?\s*([A-Z0-9-]*\d[A-Z0-9-]*)/;
@@ -42,7 +42,10 @@ const CJK_REFERENCE = /(?:レシート|領収書|伝票|取引|单号|票号)\s*
 const TAX_NUMBER = /(?:vat|gst|tax|tva|iva|btw|ust|mwst|steuer)\s*[-.]?\s*(?:no|nr|number|reg|id|#)/i;
 
 const PRIORITY: [RegExp, number][] = [
-  [/^(?:receipt|rcpt|invoice|inv|bill|slip|rechnung|beleg|bon|quittung|facture|factura|fattura|scontrino|recibo)/i, 0],
+  [
+    /^(?:receipt|rcpt|invoice|inv|bill|slip|rechnung|beleg|bon|quittung|facture|factura|fattura|factuur|scontrino|recibo)/i,
+    0,
+  ],
   [/^(?:ticket|order|check|chk|folio|document|doc)/i, 1],
   [/^(?:trans|txn)/i, 2],
 ];
@@ -71,7 +74,7 @@ export function findReceiptId(lines: readonly string[]): string | undefined {
 }
 
 const NOT_VENDOR =
-  /^(?:tax\s*invoice|invoice|receipt|bill|rechnung|quittung|kassenbon|facture|ticket|copy|duplicate|customer\s*copy|welcome|original|reprint)$/;
+  /^(?:tax\s*invoice|invoice|receipt|bill|rechnung|quittung|kassenbon|facture|factura|fattura|factuur|scontrino|recibo|ticket|copy|duplicate|customer\s*copy|welcome|original|reprint)$/;
 
 const CAPITALS = /^[\p{Lu}][\p{Lu}&'.-]*(?:\s[\p{Lu}&'.-]+){0,2}$/u;
 

@@ -197,6 +197,16 @@ describe('the vendor', () => {
       'Hinode Bento',
     ],
     [
+      "an invoice's title and number set large, in Dutch",
+      [
+        ['Morning Ritual Coffee', 28],
+        ['232 Dorpsstraat', 22],
+        ['1012 AB Amsterdam', 22],
+        ['FACTUUR 502489', 40],
+      ],
+      'Morning Ritual Coffee',
+    ],
+    [
       'a glyph of the edge set far from the name',
       [
         ['By  Grind and Crema', 40],
