@@ -5,12 +5,15 @@ import { greyFromMat, matFromGrey, withMats, type Cv, type GreyImage } from './o
 /** A straight smear: `length` pixels from end to end, `angle` in radians from the x axis (y down). */
 export type Motion = { length: number; angle: number };
 
-const TILE = 256;
+// Small tiles, many of them: each tile's spectrum is noisy, and the mean over many independent
+// ones shows the smear's dips where a few large tiles leave them in the grain.
+const TILE = 128;
+const TILES = 80;
 // A smear shorter than this is ordinary focus blur; longer than this, not a shaken phone but no print.
 const MIN_LENGTH = 5;
 const MAX_LENGTH = 12;
 // How far the cepstrum's dip must stand below its spread around it to count as a smear.
-const MIN_DIP = 3.2;
+const MIN_DIP = 2.75;
 
 type Complex = { re: Float32Array; im: Float32Array };
 
@@ -52,7 +55,7 @@ function inkyTiles(grey: GreyImage, count: number): { x: number; y: number }[] {
  * smear. Letters have no such dip, so its depth tells whether a smear is there at all.
  */
 function cepstrum(cv: Cv, grey: GreyImage): Float32Array | undefined {
-  const tiles = inkyTiles(grey, 16);
+  const tiles = inkyTiles(grey, TILES);
   if (tiles.length === 0) return undefined;
   const size = TILE * TILE;
   const logPower = new Float32Array(size);
@@ -117,7 +120,7 @@ export function estimateMotion(cv: Cv, grey: GreyImage): (Motion & { depth: numb
     const row = angles.map((angle) => {
       const cos = Math.cos(angle);
       const sin = Math.sin(angle);
-      return at(length * cos, length * sin) + 0.5 * at(2 * length * cos, 2 * length * sin);
+      return at(length * cos, length * sin) + at(2 * length * cos, 2 * length * sin);
     });
     row.forEach((value, i) => {
       scores.push(value);
