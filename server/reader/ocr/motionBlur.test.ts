@@ -47,6 +47,7 @@ const angleApart = (a: number, b: number) => {
 
 describe('motion blur', () => {
   it.each([
+    [6, 150],
     [7, 30],
     [9, 120],
     [7, 0],
@@ -62,6 +63,16 @@ describe('motion blur', () => {
   it('finds none in a sharp page, whose rows and letters repeat evenly', () => {
     expect(estimateMotion(cv, page)).toBeUndefined();
     expect(estimateMotion(cv, { data: new Uint8Array(100 * 100).fill(230), width: 100, height: 100 })).toBeUndefined();
+  });
+
+  it('takes no plain focus blur for a smear', () => {
+    const soft = withMats((keep) => {
+      const out = keep(new cv.Mat());
+      cv.GaussianBlur(keep(matFromGrey(cv, page)), out, new cv.Size(0, 0), 1.3);
+      return greyFromMat(out);
+    });
+    // The grain comes from smearing by a single pixel, which is no smear at all.
+    expect(estimateMotion(cv, smear(soft, { length: 1, angle: 0 }))).toBeUndefined();
   });
 
   it('brings a smeared page back near the sharp one', () => {
