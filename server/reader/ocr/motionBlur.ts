@@ -111,8 +111,9 @@ export function estimateMotion(cv: Cv, grey: GreyImage): (Motion & { depth: numb
   };
   // A smear's dips lie on the ray along it, at its length and again at twice it. Each is taken
   // against the mean over all directions at that distance, which the letters' own blur sets.
+  // One step short of the range besides, so a dip at the shortest length is told from a slope into it.
   const lengths: number[] = [];
-  for (let length = MIN_LENGTH; length <= MAX_LENGTH; length += 0.5) lengths.push(length);
+  for (let length = MIN_LENGTH - 0.5; length <= MAX_LENGTH; length += 0.5) lengths.push(length);
   const angles = Array.from({ length: 60 }, (_, i) => (i * Math.PI) / 60);
   const scores: number[] = [];
   let best = { length: 0, angle: 0, value: Number.POSITIVE_INFINITY };
@@ -123,7 +124,7 @@ export function estimateMotion(cv: Cv, grey: GreyImage): (Motion & { depth: numb
       return at(length * cos, length * sin) + at(2 * length * cos, 2 * length * sin);
     });
     row.forEach((value, i) => {
-      scores.push(value);
+      if (length >= MIN_LENGTH) scores.push(value);
       if (value < best.value) best = { length, angle: angles[i]!, value };
     });
   }
@@ -131,7 +132,7 @@ export function estimateMotion(cv: Cv, grey: GreyImage): (Motion & { depth: numb
   const spread = Math.sqrt(scores.reduce((s, v) => s + (v - mean) ** 2, 0) / scores.length);
   const depth = spread > 0 ? (mean - best.value) / spread : 0;
   // A dip at the edge of the range is the slope of something beyond it (letters, rows), no smear.
-  if (depth < MIN_DIP || best.length <= MIN_LENGTH || best.length >= MAX_LENGTH) return undefined;
+  if (depth < MIN_DIP || best.length < MIN_LENGTH || best.length >= MAX_LENGTH) return undefined;
   return { length: best.length, angle: best.angle, depth };
 }
 
