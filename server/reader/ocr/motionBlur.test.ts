@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 
 import { receiptImage } from '../testing/receiptImage';
+import { grainOf } from './denoise';
 import { deblur, estimateMotion, motionKernel, type Motion } from './motionBlur';
 import { loadOpenCv, matFromGrey, greyFromMat, withMats, type Cv, type GreyImage } from './opencv';
 
@@ -17,7 +18,7 @@ beforeAll(async () => {
 });
 
 /** The page smeared as a shaken phone would, with a little grain so nothing divides out exactly. */
-function smear(image: GreyImage, motion: Motion): GreyImage {
+function smear(image: GreyImage, motion: Motion, grain = 3): GreyImage {
   const { size, weights } = motionKernel(motion);
   return withMats((keep) => {
     const source = keep(matFromGrey(cv, image));
@@ -28,7 +29,7 @@ function smear(image: GreyImage, motion: Motion): GreyImage {
     let seed = 5;
     for (let i = 0; i < grey.data.length; i++) {
       seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      grey.data[i] = Math.max(0, Math.min(255, grey.data[i]! + ((seed % 7) - 3)));
+      grey.data[i] = Math.max(0, Math.min(255, grey.data[i]! + ((seed % (2 * grain + 1)) - grain)));
     }
     return grey;
   });
@@ -82,5 +83,13 @@ describe('motion blur', () => {
     expect(restored.width).toBe(page.width);
     expect(restored.height).toBe(page.height);
     expect(difference(restored, page)).toBeLessThan(difference(smeared, page) * 0.9);
+  });
+
+  it('does not blow the grain of a dim photo up into specks', () => {
+    const motion = { length: 7, angle: Math.PI / 5 };
+    const smeared = smear(page, motion, 20);
+    const restored = deblur(cv, smeared, motion);
+    expect(grainOf(restored)).toBeLessThan(grainOf(smeared) * 1.5);
+    expect(difference(restored, page)).toBeLessThan(difference(smeared, page));
   });
 });

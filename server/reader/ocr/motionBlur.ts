@@ -1,5 +1,6 @@
 import type * as OpenCv from '@techstark/opencv-js';
 
+import { grainOf } from './denoise';
 import { greyFromMat, matFromGrey, withMats, type Cv, type GreyImage } from './opencv';
 
 /** A straight smear: `length` pixels from end to end, `angle` in radians from the x axis (y down). */
@@ -162,10 +163,37 @@ export function motionKernel(motion: Motion): { size: number; weights: Float32Ar
   return { size, weights };
 }
 
+// The grain's power is counted this many times over: the median filter response behind the grain
+// reads low once JPEG has evened the noise out, and grain let through reads as specks.
+const GRAIN_MARGIN = 2;
+// Frequencies smoothed over this many bins each way, so the share follows the page, not one bin's luck.
+const SHARE_BOX = 7;
+
+/**
+ * The share of each frequency's power that is the page rather than grain, as a Wiener filter
+ * weighs it: where the smear has left only grain, nothing is brought back; where the print stands
+ * well above the grain, all of it. A clean photo keeps its fine strokes, a dim one is not turned to
+ * specks.
+ */
+function signalShare(cv: Cv, spectrum: Float32Array, width: number, height: number, grain: number): Float32Array {
+  return withMats((keep) => {
+    const power = keep(new cv.Mat(height, width, cv.CV_32F));
+    const p = power.data32F;
+    for (let i = 0; i < p.length; i++) p[i] = spectrum[i * 2]! ** 2 + spectrum[i * 2 + 1]! ** 2;
+    // The spectrum of a real image is even: mirrored at its edges, it goes on as it wraps around.
+    const smooth = keep(new cv.Mat());
+    cv.blur(power, smooth, new cv.Size(SHARE_BOX, SHARE_BOX), new cv.Point(-1, -1), cv.BORDER_REFLECT);
+    // White grain of deviation σ puts σ² · pixels into every bin of an unscaled transform.
+    const floor = GRAIN_MARGIN * grain * grain * width * height;
+    return Float32Array.from(smooth.data32F, (v) => (v > floor ? 1 - floor / v : 0));
+  });
+}
+
 /**
  * The smear undone by a regularised inverse filter: each frequency divided by the smear's, held
  * back where the smear all but wiped it out and the more the finer it is, so grain is not blown up
- * into stripes while the page's brightness and broad strokes stay as they were.
+ * into stripes while the page's brightness and broad strokes stay as they were; and only as far
+ * as the print stands above the photo's grain there.
  */
 export function deblur(cv: Cv, grey: GreyImage, motion: Motion, smoothness = 0.03): GreyImage {
   const { size, weights } = motionKernel(motion);
@@ -201,6 +229,7 @@ export function deblur(cv: Cv, grey: GreyImage, motion: Motion, smoothness = 0.0
     cv.dft(kernel, kernelSpectrum, cv.DFT_COMPLEX_OUTPUT);
     const h = splitComplex(kernelSpectrum);
     const s = spectrum.data32F;
+    const kept = signalShare(cv, s, width, height, grainOf(grey));
     // The discrete Laplacian's response at each frequency: nothing at the page's mean brightness.
     const cosX = Float32Array.from({ length: width }, (_, u) => Math.cos((2 * Math.PI * u) / width));
     const cosY = Float32Array.from({ length: height }, (_, v) => Math.cos((2 * Math.PI * v) / height));
@@ -209,7 +238,7 @@ export function deblur(cv: Cv, grey: GreyImage, motion: Motion, smoothness = 0.0
       const hi = h.im[i]!;
       const power = hr * hr + hi * hi;
       const laplacian = 4 - 2 * cosX[i % width]! - 2 * cosY[Math.floor(i / width)]!;
-      const gain = 1 / (power + smoothness * laplacian * laplacian);
+      const gain = kept[i]! / (power + smoothness * laplacian * laplacian);
       const yr = s[i * 2]!;
       const yi = s[i * 2 + 1]!;
       // conj(H) · Y / (|H|² + K)
