@@ -89,7 +89,8 @@ describe('motion blur', () => {
     const motion = { length: 7, angle: Math.PI / 5 };
     const smeared = smear(page, motion, 20);
     const restored = deblur(cv, smeared, motion);
-    expect(grainOf(restored)).toBeLessThan(grainOf(smeared) * 1.5);
+    // Undone blindly, about a fifth of the grain comes back; weighed against the grain, far less.
+    expect(grainOf(restored)).toBeLessThan(grainOf(smeared) / 8);
     expect(difference(restored, page)).toBeLessThan(difference(smeared, page));
   });
 });
