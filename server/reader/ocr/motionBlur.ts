@@ -185,7 +185,14 @@ function signalShare(cv: Cv, spectrum: Float32Array, width: number, height: numb
     cv.blur(power, smooth, new cv.Size(SHARE_BOX, SHARE_BOX), new cv.Point(-1, -1), cv.BORDER_REFLECT);
     // White grain of deviation σ puts σ² · pixels into every bin of an unscaled transform.
     const floor = GRAIN_MARGIN * grain * grain * width * height;
-    return Float32Array.from(smooth.data32F, (v) => (v > floor ? 1 - floor / v : 0));
+    const smoothed = smooth.data32F;
+    // A plain loop: Float32Array.from with a mapping costs seconds on a full page.
+    const share = new Float32Array(smoothed.length);
+    for (let i = 0; i < share.length; i++) {
+      const v = smoothed[i]!;
+      share[i] = v > floor ? 1 - floor / v : 0;
+    }
+    return share;
   });
 }
 
