@@ -860,12 +860,12 @@ describe('garbled rows from table photos', () => {
       },
     ],
     [
-      'a yen sign read as Y, and a count glued to its name',
+      'a yen sign read as Y or v, and a count glued to its name',
       [
         'Yume Izakaya',
         '2. X.Chocolate Brownie  ¥1,680',
         '3 x Nachos Grande  Y4,470',
-        'Gin and Tonic  Y1,090',
+        'Gin and Tonic  v1,090',
         '2. X Draught Lager Pint ___ ¥1,780',
         'Total Due  ¥9,020',
       ],
