@@ -292,9 +292,7 @@ function isSpeck(line: Line, height: number | undefined, usual: number | undefin
 // On a receipt in yen the sign before a price read as a "Y" or a "v" ("Nachos Grande  Y4,470",
 // "@v1,150 x 12").
 const yenSign = (raw: string) =>
-  raw
-    .replace(/(?<=^|\s)[Yv](?=\d{1,3}(?:,\d{3})*(?:\s?[A-Z*])?\s*$)/, '¥')
-    .replace(/(?<=@\s?)v(?=\d)/, '¥');
+  raw.replace(/(?<=^|\s)[Yv](?=\d{1,3}(?:,\d{3})*(?:\s?[A-Z*])?\s*$)/, '¥').replace(/(?<=@\s?)v(?=\d)/, '¥');
 
 // "Wood Glue 250ml 4 @" over "6.99 27.96": a narrow till ends the name with the quantity of the row below.
 function withoutTrailingQuantity(description: string, quantity: number): string {
