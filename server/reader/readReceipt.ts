@@ -13,6 +13,7 @@ import { createTesseractEngine } from './ocr/tesseractEngine';
 import { prepareImage, type PreparedView } from './ocr/prepareImage';
 import type { OcrEngine, PrintedLine } from './ocr/types';
 import { createPaddleEngine } from './ocr/paddleEngine';
+import { readPage, type PageReading } from './ocr/priceColumn';
 import { parseReceipt, type ParsedReceipt } from './parse';
 import { SecondReading } from './secondEngine';
 
@@ -46,6 +47,7 @@ type Reading = {
   printed: PrintedLine[];
   lines: string[];
   parsed: ParsedReceipt;
+  withColumn?: PageReading['withColumn'];
 };
 
 /** How far a reading's items fall from its printed total; a reading without a total is the least sure. */
@@ -158,30 +160,29 @@ export async function readReceiptImage(
   const titles = new Map<PreparedView, PrintedLine[]>();
   let longest = 0;
   const fitsBudget = () => performance.now() - started + longest <= budgetMs && !hooks?.settled?.();
+  const record = (view: PreparedView, rendering: string, printed: PrintedLine[], from: number) => {
+    longest = Math.max(longest, performance.now() - from);
+    const lines = printed.map((line) => line.text);
+    const reading: Reading = { view, rendering, printed, lines, parsed: parseReceipt(lines, heightsOf(printed)) };
+    readings.push(reading);
+    return reading;
+  };
   const read = async (view: PreparedView, rendering: Rendering) => {
     const from = performance.now();
     const ready = await view.ready();
     const image = await rendering.make(ready.image);
-    const body = await engine.read(image);
+    const page = await readPage(engine, image);
+    const body = page.rows;
     let title = titles.get(view);
     if (!title) {
       const withName = await withTitle(engine, image, body);
       title = withName.slice(0, withName.length - body.length);
       titles.set(view, title);
     }
-    const printed = [...title, ...body];
-    longest = Math.max(longest, performance.now() - from);
-    const lines = printed.map((line) => line.text);
-    const reading = {
-      view,
-      rendering: rendering.name,
-      printed,
-      lines,
-      parsed: parseReceipt(lines, heightsOf(printed)),
-    };
-    readings.push(reading);
     skews.set(view, ready.skew);
     turns.set(view, ready.turn);
+    const reading = record(view, rendering.name, [...title, ...body], from);
+    reading.withColumn = page.withColumn;
     return reading;
   };
   const [grey, ...further] = RENDERINGS;
@@ -206,6 +207,13 @@ export async function readReceiptImage(
   // A paper view that yields no total or no items may come from a wrong outline: read the whole photo.
   if (!reading.parsed.reconciled && unread(reading.parsed) && photo && fitsBudget()) {
     reading = await read(photo, grey!);
+  }
+  // Rows that bend or lean mangle the price column: read on its own, it often makes the receipt add up.
+  const best = chooseReading(readings)!;
+  if (!best.parsed.reconciled && best.withColumn && fitsBudget()) {
+    const from = performance.now();
+    const column = await best.withColumn();
+    record(best.view, `${best.rendering} column`, [...titles.get(best.view)!, ...column], from);
   }
   // Then the other renderings of the better view, until one adds up.
   const view = chooseReading(readings)!.view;

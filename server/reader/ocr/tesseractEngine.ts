@@ -2,7 +2,7 @@ import { dirname, join } from 'node:path';
 import { createWorker, PSM, type Worker } from 'tesseract.js';
 
 import { buildRows, type WordBox } from './buildRows';
-import type { OcrEngine, PrintedLine } from './types';
+import type { OcrEngine, PageWords, PrintedLine } from './types';
 
 // The language data ships in an installed package; without a local path tesseract.js would fetch it.
 const langPath = () => join(dirname(require.resolve('@tesseract.js-data/eng/package.json')), '4.0.0_best_int');
@@ -74,20 +74,27 @@ export async function createTesseractEngine(): Promise<OcrEngine> {
   const worker: Worker = await createWorker('eng', 1, { langPath: langPath(), gzip: true, cacheMethod: 'none' });
   // One uniform block: the automatic layout modes find almost nothing on photos of receipts.
   await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK, preserve_interword_spaces: '1' });
+  const readWords = async (image: Buffer): Promise<PageWords> => {
+    const { data } = await worker.recognize(image, {}, { blocks: true, text: false });
+    const lines: Line[] = [];
+    for (const block of (data.blocks ?? []) as unknown as Block[]) {
+      for (const paragraph of block.paragraphs) lines.push(...paragraph.lines);
+    }
+    const slope = pageSlope(lines);
+    return {
+      words: lines.flatMap((line) => onLineBaseline(line.words.map(measureWord), line.baseline)),
+      // Edges of the table or the paper read as letters of little confidence, never as print.
+      rows: (words) =>
+        buildRows(words, slope).filter((line: PrintedLine) => line.text && line.confidence >= MIN_LINE_CONFIDENCE),
+    };
+  };
   return {
     name: 'tesseract',
     async read(image) {
-      const { data } = await worker.recognize(image, {}, { blocks: true, text: false });
-      const lines: Line[] = [];
-      for (const block of (data.blocks ?? []) as unknown as Block[]) {
-        for (const paragraph of block.paragraphs) lines.push(...paragraph.lines);
-      }
-      const words = lines.flatMap((line) => onLineBaseline(line.words.map(measureWord), line.baseline));
-      // Edges of the table or the paper read as letters of little confidence, never as print.
-      return buildRows(words, pageSlope(lines)).filter(
-        (line: PrintedLine) => line.text && line.confidence >= MIN_LINE_CONFIDENCE,
-      );
+      const page = await readWords(image);
+      return page.rows(page.words);
     },
+    readWords,
     async close() {
       await worker.terminate();
     },
