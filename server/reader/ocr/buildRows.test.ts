@@ -173,6 +173,37 @@ describe('buildRows', () => {
     expect(buildRows(words).map((row) => row.text)).toEqual(['Cheesecake', '9.50', 'Latte']);
   });
 
+  it('takes no lean from words read without confidence', () => {
+    // Prices half a row over their names, as a curl sets them at the paper's edge; the steep lean
+    // there shows along the price column. Smudges read as words below the header, across the gap,
+    // would bend that part of the page the other way.
+    const smudge = (x: number, y: number): WordBox => ({ ...word('an', x, y), confidence: 20 });
+    const item = (y: number, name: string, price: string): WordBox[] => [
+      ...name.split(' ').map((text, i) => word(text, 20 + i * 90, y)),
+      word(price, 560, y - 14),
+      word('A', 640, y - 20),
+    ];
+    const words = [
+      word('Tel.', 200, 40),
+      word('4429', 280, 40),
+      smudge(380, 54),
+      word('Fax', 200, 70),
+      word('4430', 280, 70),
+      smudge(380, 84),
+      ...item(130, 'Rooibos Tea 40 Bags', '3.95'),
+      ...item(160, 'Mineral Water 6 Pack', '4.00'),
+      ...item(190, 'Laundry Powder 2kg', '6.50'),
+      ...item(220, 'Brown Bread 700g', '1.75'),
+    ];
+    const texts = buildRows(words).map((row) => row.text.replace(/\s+/g, ' '));
+    expect(texts.filter((text) => /\d\.\d\d/.test(text))).toEqual([
+      'Rooibos Tea 40 Bags 3.95 A',
+      'Mineral Water 6 Pack 4.00 A',
+      'Laundry Powder 2kg 6.50 A',
+      'Brown Bread 700g 1.75 A',
+    ]);
+  });
+
   it('gives each row the mean confidence and the box around its words', () => {
     const [row] = buildRows([{ ...word('Tea', 10, 50), confidence: 80 }, word('3.00', 400, 52)]);
     expect(row).toEqual({ text: 'Tea  3.00', confidence: 85, height: 20, box: { x0: 10, y0: 30, x1: 448, y1: 56 } });

@@ -28,6 +28,7 @@ const centreX = (word: WordBox) => (word.bbox.x0 + word.bbox.x1) / 2;
 const GRID = 6;
 
 const MEASURABLE = /[\p{L}\p{N}]/u;
+const SURE_CONFIDENCE = 60;
 
 /**
  * How the rows lean at each part of the page, from neighbouring words of one row: a curl bends the
@@ -48,7 +49,11 @@ function leanField(words: readonly WordBox[], height: number, fallback: number):
   const columns: number[][] = Array.from({ length: GRID }, () => []);
   const all: number[] = [];
   // A mark alone ("*", "-") has no baseline of its own to tell the lean by: it sits where it is drawn.
-  const byX = words.filter((word) => MEASURABLE.test(word.text)).sort((a, b) => a.bbox.x0 - b.bbox.x0);
+  // Nor has a smudge read as a letter, without confidence: one such pair across two rows bends a
+  // whole column of the page.
+  const byX = words
+    .filter((word) => MEASURABLE.test(word.text) && word.confidence >= SURE_CONFIDENCE)
+    .sort((a, b) => a.bbox.x0 - b.bbox.x0);
   for (const [i, word] of byX.entries()) {
     // The next word along the same row: close to the right, at nearly the same height.
     for (let j = i + 1; j < byX.length; j++) {
