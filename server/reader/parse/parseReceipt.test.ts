@@ -142,21 +142,24 @@ describe('line items', () => {
       },
     ],
     [
-      'tax letters B read as 8s, an @ read as a Q or a %',
+      'tax letters B read as 8s, an @ read as a Q or a % or glued to its count',
       [
         'MARKTPLATZ FRISCH',
         'Cameriere: Thabo',
         'FROZEN PEAS 1KG',
         '4Q 2.49  9.96 8',
+        'CAPPUCCINO',
+        '3@ 3,50  10,50',
         'CHEDDAR CHEESE 400G  395 A',
         'CHICKEN BREAST FILLETS',
         '4%690  27.60 B',
         'TOOTHPASTE 100ML  2.90  8',
-        'Totale  44,41 €',
+        'Totale  54,91 €',
       ],
       {
         items: [
           ['FROZEN PEAS 1KG', 4, 249, 996],
+          ['CAPPUCCINO', 3, 350, 1050],
           ['CHEDDAR CHEESE 400G', 1, 395, 395],
           ['CHICKEN BREAST FILLETS', 4, 690, 2760],
           ['TOOTHPASTE 100ML', 1, 290, 290],
