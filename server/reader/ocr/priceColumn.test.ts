@@ -97,6 +97,12 @@ describe('withColumnWords', () => {
     expect(texts(withColumnWords(page, strip, cut)).sort()).toEqual(['3.95', '4.00', 'A', 'Tea', 'Water']);
   });
 
+  it("keeps the page's price read whole over the strip's surer one with a digit lost", () => {
+    const page = [word('Dishwashing', 20, 100), price('1,90', 700, 100, 70)];
+    const strip = [price('1.9', 700, 100, 93)].map(fromStrip);
+    expect(texts(withColumnWords(page, strip, cut)).sort()).toEqual(['1,90', 'Dishwashing']);
+  });
+
   it('keeps a word the cut crosses whole and drops its piece from the strip', () => {
     const page = [word('Thanks', 440, 300)];
     const strip = [word('ks', 500, 300, 95)].map(fromStrip);

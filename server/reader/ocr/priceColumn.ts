@@ -73,6 +73,12 @@ const sureness = (words: readonly WordBox[]) => {
   return words.reduce((sum, w) => sum + w.confidence * w.text.length, 0) / Math.max(1, letters);
 };
 
+// Whether a stretch's figures are all prices with their cents, as a till prints them.
+const wholePrices = (words: readonly WordBox[]) => {
+  const figures = words.filter((w) => /\d/.test(w.text));
+  return figures.length > 0 && figures.every((w) => MARKED.test(w.text));
+};
+
 // A figure printed with decimals, and one read without its mark.
 const MARKED = /\d([.,])\d{2}(?!\d)/;
 const UNMARKED = /^\d{3,5}$/;
@@ -128,7 +134,11 @@ export function withColumnWords(page: readonly WordBox[], strip: readonly WordBo
   for (const stretch of stretches.values()) {
     const fromPage = stretch.filter((e) => !e.strip).map((e) => e.word);
     const fromStrip = stretch.filter((e) => e.strip).map((e) => e.word);
-    const useStrip = fromPage.length === 0 || (fromStrip.length > 0 && sureness(fromStrip) >= sureness(fromPage));
+    // A price read whole ("1,90") beats one with a digit lost ("1.9"), however sure; else the surer.
+    const [pagePrices, stripPrices] = [wholePrices(fromPage), wholePrices(fromStrip)];
+    const useStrip =
+      fromPage.length === 0 ||
+      (fromStrip.length > 0 && (pagePrices !== stripPrices ? stripPrices : sureness(fromStrip) >= sureness(fromPage)));
     kept.push(...(useStrip ? fromStrip : fromPage));
   }
   return kept;
