@@ -82,6 +82,8 @@ describe('withMarks', () => {
 
 describe('withColumnWords', () => {
   const cut = 500;
+  // The column's prices run from y = 100 to 300.
+  const column = { cut, top: 60, bottom: 340 };
   // Strip words are placed from the strip's own left edge.
   const fromStrip = (w: WordBox): WordBox => ({ ...w, bbox: { ...w.bbox, x0: w.bbox.x0 - cut, x1: w.bbox.x1 - cut } });
 
@@ -94,19 +96,30 @@ describe('withColumnWords', () => {
       price('4.00', 700, 130, 95),
     ];
     const strip = [price('3.95', 700, 100, 92), word('A', 712, 100, 96), price('4.80', 700, 130, 60)].map(fromStrip);
-    expect(texts(withColumnWords(page, strip, cut)).sort()).toEqual(['3.95', '4.00', 'A', 'Tea', 'Water']);
+    expect(texts(withColumnWords(page, strip, column)).sort()).toEqual(['3.95', '4.00', 'A', 'Tea', 'Water']);
   });
 
   it("keeps the page's price read whole over the strip's surer one with a digit lost", () => {
     const page = [word('Dishwashing', 20, 100), price('1,90', 700, 100, 70)];
     const strip = [price('1.9', 700, 100, 93)].map(fromStrip);
-    expect(texts(withColumnWords(page, strip, cut)).sort()).toEqual(['1,90', 'Dishwashing']);
+    expect(texts(withColumnWords(page, strip, column)).sort()).toEqual(['1,90', 'Dishwashing']);
+  });
+
+  it('leaves the header above the prices as the page read it', () => {
+    const page = [
+      word('FRESHWAY', 300, 40, 60),
+      word('MARKET', 520, 40, 60),
+      word('Tea', 20, 100),
+      price('3.95', 700, 100),
+    ];
+    const strip = [word('MARKFT', 20, 40, 95), price('3.95', 700, 100, 95)].map(fromStrip);
+    expect(texts(withColumnWords(page, strip, column)).sort()).toEqual(['3.95', 'FRESHWAY', 'MARKET', 'Tea']);
   });
 
   it('keeps a word the cut crosses whole and drops its piece from the strip', () => {
     const page = [word('Thanks', 440, 300)];
     const strip = [word('ks', 500, 300, 95)].map(fromStrip);
-    expect(texts(withColumnWords(page, strip, cut))).toEqual(['Thanks']);
+    expect(texts(withColumnWords(page, strip, column))).toEqual(['Thanks']);
   });
 });
 

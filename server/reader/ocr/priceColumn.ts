@@ -26,6 +26,9 @@ export type PriceColumn = {
   /** Where its figures end, and how far from there a figure may end and still be one of them. */
   readonly right: number;
   readonly reach: number;
+  /** The baselines its figures run between, a row beyond either end: above it the header stays as read. */
+  readonly top: number;
+  readonly bottom: number;
 };
 
 /**
@@ -58,7 +61,14 @@ export function findPriceColumn(words: readonly WordBox[], pageWidth: number): P
     const crossed = words.filter((w) => w.bbox.x0 < x && w.bbox.x1 > x).length;
     if (crossed < fewest) [fewest, cut] = [crossed, x];
   }
-  return { cut, right, reach: height * ALIGNED };
+  const baselines = column.map((w) => w.baseline);
+  return {
+    cut,
+    right,
+    reach: height * ALIGNED,
+    top: Math.min(...baselines) - height * 2,
+    bottom: Math.max(...baselines) + height * 2,
+  };
 }
 
 const overlaps = (a: Box, b: Box) => {
@@ -113,13 +123,20 @@ export function withMarks(words: readonly WordBox[], column: PriceColumn): WordB
  * two readings that overlap are one stretch of print; a word the cut crosses stays as the page
  * read it, and pieces of it in the strip are dropped.
  */
-export function withColumnWords(page: readonly WordBox[], strip: readonly WordBox[], cut: number): WordBox[] {
-  const kept = page.filter((w) => w.bbox.x0 < cut);
+export function withColumnWords(
+  page: readonly WordBox[],
+  strip: readonly WordBox[],
+  { cut, top, bottom }: Pick<PriceColumn, 'cut' | 'top' | 'bottom'>,
+): WordBox[] {
+  // The shop's name and the header's lines above the prices stay as the page read them, as does
+  // what follows the column.
+  const within = (w: WordBox) => w.baseline >= top && w.baseline <= bottom;
+  const kept = page.filter((w) => w.bbox.x0 < cut || !within(w));
   const crossing = kept.filter((w) => w.bbox.x1 > cut);
-  const inside = page.filter((w) => w.bbox.x0 >= cut);
+  const inside = page.filter((w) => w.bbox.x0 >= cut && within(w));
   const moved = strip
     .map((w) => shifted(w, cut))
-    .filter((w) => w.text.trim() !== '' && !crossing.some((c) => overlaps(c.bbox, w.bbox)));
+    .filter((w) => w.text.trim() !== '' && within(w) && !crossing.some((c) => overlaps(c.bbox, w.bbox)));
   // Stretches of print: words of either reading joined by overlaps.
   const all = [...inside.map((word) => ({ word, strip: false })), ...moved.map((word) => ({ word, strip: true }))];
   const group = all.map((_, i) => i);
@@ -181,5 +198,5 @@ async function readColumnAgain(
     .png({ compressionLevel: 1 })
     .toBuffer();
   const { words } = await engine.readWords!(strip);
-  return page.rows(withMarks(withColumnWords(page.words, words, column.cut), column));
+  return page.rows(withMarks(withColumnWords(page.words, words, column), column));
 }
