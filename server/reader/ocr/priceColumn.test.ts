@@ -82,8 +82,8 @@ describe('withMarks', () => {
 
 describe('withColumnWords', () => {
   const cut = 500;
-  // The column's prices run from y = 100 to 300.
-  const column = { cut, top: 60, bottom: 340 };
+  // The column's prices start at y = 100.
+  const column = { cut, top: 60 };
   // Strip words are placed from the strip's own left edge.
   const fromStrip = (w: WordBox): WordBox => ({ ...w, bbox: { ...w.bbox, x0: w.bbox.x0 - cut, x1: w.bbox.x1 - cut } });
 

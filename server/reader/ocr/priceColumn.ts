@@ -26,9 +26,8 @@ export type PriceColumn = {
   /** Where its figures end, and how far from there a figure may end and still be one of them. */
   readonly right: number;
   readonly reach: number;
-  /** The baselines its figures run between, a row beyond either end: above it the header stays as read. */
+  /** A row above its first figure: the header above stays as the page read it. */
   readonly top: number;
-  readonly bottom: number;
 };
 
 /**
@@ -67,7 +66,6 @@ export function findPriceColumn(words: readonly WordBox[], pageWidth: number): P
     right,
     reach: height * ALIGNED,
     top: Math.min(...baselines) - height * 2,
-    bottom: Math.max(...baselines) + height * 2,
   };
 }
 
@@ -126,11 +124,10 @@ export function withMarks(words: readonly WordBox[], column: PriceColumn): WordB
 export function withColumnWords(
   page: readonly WordBox[],
   strip: readonly WordBox[],
-  { cut, top, bottom }: Pick<PriceColumn, 'cut' | 'top' | 'bottom'>,
+  { cut, top }: Pick<PriceColumn, 'cut' | 'top'>,
 ): WordBox[] {
-  // The shop's name and the header's lines above the prices stay as the page read them, as does
-  // what follows the column.
-  const within = (w: WordBox) => w.baseline >= top && w.baseline <= bottom;
+  // The shop's name and the header's lines above the prices stay as the page read them.
+  const within = (w: WordBox) => w.baseline >= top;
   const kept = page.filter((w) => w.bbox.x0 < cut || !within(w));
   const crossing = kept.filter((w) => w.bbox.x1 > cut);
   const inside = page.filter((w) => w.bbox.x0 >= cut && within(w));
