@@ -132,8 +132,9 @@ export function estimateMotion(cv: Cv, grey: GreyImage): (Motion & { depth: numb
   const mean = scores.reduce((s, v) => s + v, 0) / scores.length;
   const spread = Math.sqrt(scores.reduce((s, v) => s + (v - mean) ** 2, 0) / scores.length);
   const depth = spread > 0 ? (mean - best.value) / spread : 0;
-  // A dip at the edge of the range is the slope of something beyond it (letters, rows), no smear.
-  if (depth < MIN_DIP || best.length < MIN_LENGTH || best.length >= MAX_LENGTH) return undefined;
+  // A dip at the edge of the range, its last step included, is the slope of something beyond it
+  // (the letters' own spacing, the rows): no smear.
+  if (depth < MIN_DIP || best.length < MIN_LENGTH || best.length >= MAX_LENGTH - 0.5) return undefined;
   return { length: best.length, angle: best.angle, depth };
 }
 
