@@ -144,6 +144,16 @@ describe('a receipt photographed on a table', () => {
     }
   }, 60_000);
 
+  it('reads a short sharp receipt of large letters as it is: their spacing is no smear to undo', async () => {
+    const engine = await createTesseractEngine();
+    try {
+      const photo = await receiptImage([['CORNER CAFE'], ['Flat White', '3.50'], ['Scone', '2.75'], ['TOTAL', '6.25']]);
+      expect(await readReceiptImage(photo, engine)).toMatchObject({ total: 625, reconciled: true });
+    } finally {
+      await engine.close();
+    }
+  }, 60_000);
+
   it('is read from the whole photo when the flattened paper gives no total', async () => {
     const photo = await receiptImage(rows, { onTable: true });
     const engine = scriptedEngine([

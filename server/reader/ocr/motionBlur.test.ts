@@ -61,12 +61,8 @@ describe('motion blur', () => {
     expect(angleApart(found!.angle, motion.angle)).toBeLessThan((12 * Math.PI) / 180);
   });
 
-  it('finds none in a sharp page, whose rows and letters repeat evenly', async () => {
+  it('finds none in a sharp page, whose rows and letters repeat evenly', () => {
     expect(estimateMotion(cv, page)).toBeUndefined();
-    // A short receipt of large letters: their spacing dips at the far end of the lengths searched.
-    const short = await receiptImage([['CORNER CAFE'], ['Flat White', '3.50'], ['Scone', '2.75'], ['TOTAL', '6.25']]);
-    const { data, info } = await sharp(short).extractChannel(0).raw().toBuffer({ resolveWithObject: true });
-    expect(estimateMotion(cv, { data: new Uint8Array(data), width: info.width, height: info.height })).toBeUndefined();
     expect(estimateMotion(cv, { data: new Uint8Array(100 * 100).fill(230), width: 100, height: 100 })).toBeUndefined();
   });
 
