@@ -176,21 +176,22 @@ export async function readPage(engine: OcrEngine, image: Buffer): Promise<PageRe
   const { width, height } = await sharp(image).metadata();
   const column = width && height ? findPriceColumn(page.words, width) : undefined;
   if (!column) return { rows: page.rows(page.words) };
+  const size = { width, height: height! };
   return {
     rows: page.rows(withMarks(page.words, column)),
-    withColumn: () => readColumnAgain(engine, image, page, column),
+    withColumn: () => readColumnAgain(engine, image, size, page, column),
   };
 }
 
 async function readColumnAgain(
   engine: OcrEngine,
   image: Buffer,
+  { width, height }: { width: number; height: number },
   page: PageWords,
   column: PriceColumn,
 ): Promise<PrintedLine[]> {
-  const { width, height } = await sharp(image).metadata();
   const strip = await sharp(image)
-    .extract({ left: column.cut, top: 0, width: width! - column.cut, height: height! })
+    .extract({ left: column.cut, top: 0, width: width - column.cut, height })
     .withMetadata()
     .png({ compressionLevel: 1 })
     .toBuffer();

@@ -1,8 +1,8 @@
 // A count row whose "x" or "@" the OCR read as a digit or lost: "303.S0  10.50" for "3 x 3.50  10.50".
 import type { ItemReading } from './itemLine';
+import { LETTER_DIGITS } from './normalize';
 import type { Figure } from './types';
 
-const LETTER_DIGITS: Record<string, string> = { O: '0', o: '0', I: '1', l: '1', S: '5', s: '5', B: '8' };
 // What an "x" or an "@" between a count and its unit price is read as, when it is read at all.
 const SEPARATOR = /^[0-9xX×@¢*+%Q]$/;
 

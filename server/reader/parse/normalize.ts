@@ -1,6 +1,7 @@
 // Cleaning of OCR'd printed lines before anything reads them.
 
-const LETTER_DIGITS: Record<string, string> = { O: '0', o: '0', I: '1', l: '1', S: '5', s: '5', B: '8' };
+/** Letters the OCR reads for digits inside a figure. */
+export const LETTER_DIGITS: Record<string, string> = { O: '0', o: '0', I: '1', l: '1', S: '5', s: '5', B: '8' };
 
 /** Lower case without accents, for keyword matching in any of the receipts' languages. */
 export function fold(text: string): string {
