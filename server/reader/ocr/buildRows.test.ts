@@ -204,6 +204,27 @@ describe('buildRows', () => {
     ]);
   });
 
+  it('takes no lean from neighbours measured at unlike heights', () => {
+    // A smear swells some boxes: a short word measured small beside one measured twice as tall has
+    // its baseline set high, which would lean that part of the page and split the name above.
+    const words = [
+      word('VALLEY', 240, 67, 34),
+      word('FOODS', 480, 68, 35),
+      word('2%', 300, 154, 20),
+      word('Calle', 345, 164, 39),
+      word('Tel.', 270, 214, 22),
+      word('138', 335, 224, 40),
+      word('Fax', 270, 264, 22),
+      word('139', 335, 274, 40),
+    ];
+    expect(buildRows(words).map((row) => row.text.replace(/\s+/g, ' '))).toEqual([
+      'VALLEY FOODS',
+      '2% Calle',
+      'Tel. 138',
+      'Fax 139',
+    ]);
+  });
+
   it('gives each row the mean confidence and the box around its words', () => {
     const [row] = buildRows([{ ...word('Tea', 10, 50), confidence: 80 }, word('3.00', 400, 52)]);
     expect(row).toEqual({ text: 'Tea  3.00', confidence: 85, height: 20, box: { x0: 10, y0: 30, x1: 448, y1: 56 } });

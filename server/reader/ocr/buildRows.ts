@@ -26,6 +26,7 @@ const median = (values: number[]) => {
 const centreX = (word: WordBox) => (word.bbox.x0 + word.bbox.x1) / 2;
 
 const GRID = 6;
+const PAIR_HEIGHTS = 0.25;
 
 const MEASURABLE = /[\p{L}\p{N}]/u;
 const SURE_CONFIDENCE = 60;
@@ -63,6 +64,8 @@ function leanField(words: readonly WordBox[], height: number, fallback: number):
       const dx = centreX(next) - centreX(word);
       // Up to about 6° of lean between neighbours; more is the row above or below.
       if (dx < height || Math.abs(next.baseline - word.baseline) > height * 0.35 + dx * 0.1) continue;
+      // Neighbours measured at unlike heights had their baselines found unlike too (a smeared box).
+      if (Math.abs(next.height - word.height) > Math.max(next.height, word.height) * PAIR_HEIGHTS) continue;
       const lean = (next.baseline - word.baseline) / dx;
       const { cx, cy } = cellOf((centreX(word) + centreX(next)) / 2, word.baseline);
       cells[cy * GRID + cx]!.push(lean);
