@@ -77,6 +77,13 @@ const NOT_VENDOR =
   /^(?:tax\s*invoice|invoice|receipt|bill|rechnung|quittung|kassenbon|facture|factura|fattura|factuur|scontrino|recibo|ticket|copy|duplicate|customer\s*copy|welcome|original|reprint)$/;
 
 const CAPITALS = /^[\p{Lu}][\p{Lu}&'.-]*(?:\s[\p{Lu}&'.-]+){0,2}$/u;
+// "Handy Harry" over "Hardware": every word starts with a capital.
+const TITLE_CASE = /^\p{Lu}[\p{L}'.-]*(?:\s(?:&|\p{Lu}[\p{L}'.-]*)){0,2}$/u;
+const ONE_WORD = /^\p{Lu}[\p{Ll}'.-]+$/u;
+// Two rows are one name printed across both when they are written alike. In small letters only the
+// last word that did not fit carries over: a phrase under the name ("Shibuya Branch") is its own line.
+const writtenAlike = (a: string, b: string) =>
+  (CAPITALS.test(a) && CAPITALS.test(b)) || (TITLE_CASE.test(a) && !CAPITALS.test(a) && ONE_WORD.test(b));
 
 // "MARKTPLATZ" over "FRISCH": a name in capitals too wide for one row, with the address right under it.
 function secondRow(
@@ -100,6 +107,7 @@ const LARGE = 1.25;
 const HUGE = 3;
 // A first line this much smaller than a name of the usual size under it is a greeting or a speck.
 const SMALL_ABOVE = 1.3;
+const SOMEWHAT_LARGE = 1.1;
 // Two rows of a name set large are printed in one size, give or take this much of it.
 const SAME_SIZE = 0.15;
 // The name is printed near the top: a large line further down is a title ("TAX INVOICE") or a total.
@@ -171,16 +179,20 @@ export function findVendor(lines: readonly HeaderLine[]): { name: string; index:
         return { name: `${above.name} ${largest.name}`, index: largest.index };
     }
   }
-  // "BUILDIT" over "HARDWARE", both set large alike: one name in capitals on two rows.
+  // "BUILDIT" over "HARDWARE", "Bean There" over "Cafe", both set large alike: one name on two rows.
   const next = lines[chosen.index + 1];
   const nextName = sized && next && !next.isInfo ? vendorText(next.text, next.raw) : undefined;
   const size = chosen.height ?? 0;
+  // Blur swells small print more than large: a name a little above the usual is set large when the
+  // print right under its two rows is clearly smaller.
+  const after = lines[chosen.index + 2]?.height;
+  const setApart =
+    size >= usual * LARGE || (size >= usual * SOMEWHAT_LARGE && after !== undefined && after <= size * (1 - SAME_SIZE));
   if (
     nextName &&
-    size >= usual * LARGE &&
+    setApart &&
     Math.abs((next!.height ?? 0) - size) <= size * SAME_SIZE &&
-    CAPITALS.test(chosen.name) &&
-    CAPITALS.test(nextName)
+    writtenAlike(chosen.name, nextName)
   )
     return { name: `${chosen.name} ${nextName}`, index: chosen.index + 1 };
   const rest = secondRow(chosen.name, lines[chosen.index + 1], lines[chosen.index + 2]);

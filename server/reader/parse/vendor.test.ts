@@ -173,6 +173,41 @@ describe('the vendor', () => {
       'BUILDIT HARDWARE',
     ],
     [
+      'a name in words of capitals on two rows set large alike',
+      [
+        ['Bean There', 44],
+        ['Cafe', 42],
+        ['Open 7 days', 22],
+        ['116 George Street', 22],
+        ['Melbourne VIC 3000', 23],
+      ],
+      'Bean There Cafe',
+    ],
+    [
+      'a name a little larger than smeared print, on two rows',
+      [
+        ['Handy Harry', 37],
+        ['Hardware', 36],
+        ['Family owned since 2004', 29],
+        ['14 Dorpsstraat', 29],
+        ['1012 AB Amsterdam', 30],
+        ['Tel. 087 090 6413', 30],
+        ['Datum 16-08-2025', 34],
+      ],
+      'Handy Harry Hardware',
+    ],
+    [
+      'a name set large over its branch, measured alike',
+      [
+        ['Kaze Ramen', 44],
+        ['Shibuya Branch', 42],
+        ['2-8-1 Nishi-Shinjuku', 22],
+        ['Shibuya, Tokyo 150-0002', 22],
+        ['Tel: 352 923 7706', 22],
+      ],
+      'Kaze Ramen',
+    ],
+    [
       'a name set large over a slogan in capitals of the usual size',
       [
         ['KOBO', 60],
