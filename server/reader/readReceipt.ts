@@ -204,6 +204,9 @@ export async function readReceiptImage(
   }
   const page = reading.view;
   if (!reading.parsed.reconciled && reading.lines.length > 0) hooks?.unsure?.(page, prepared.outline !== undefined);
+  // A smear too faint to be sure of, where the page as it is does not add up: read unsmeared.
+  const unsmeared = (await page.ready()).unsmeared;
+  if (!reading.parsed.reconciled && unsmeared && fitsBudget()) await read(unsmeared, grey!);
   // A paper view that yields no total or no items may come from a wrong outline: read the whole photo.
   if (!reading.parsed.reconciled && unread(reading.parsed) && photo && fitsBudget()) {
     reading = await read(photo, grey!);

@@ -2,7 +2,8 @@ import sharp from 'sharp';
 
 import { receiptImage } from '../testing/receiptImage';
 import { grainOf } from './denoise';
-import { deblur, estimateMotion, motionKernel, type Motion } from './motionBlur';
+import { deblur, DOUBTFUL_DIP, estimateMotion, motionKernel, type Motion } from './motionBlur';
+import { prepareImage } from './prepareImage';
 import { loadOpenCv, matFromGrey, greyFromMat, withMats, type Cv, type GreyImage } from './opencv';
 
 let cv: Cv;
@@ -74,6 +75,24 @@ describe('motion blur', () => {
     });
     // The grain comes from smearing by a single pixel, which is no smear at all.
     expect(estimateMotion(cv, smear(soft, { length: 1, angle: 0 }))).toBeUndefined();
+  });
+
+  it('finds a smear under heavy grain only as a doubtful one, offered as a page of its own', async () => {
+    const motion = { length: 9, angle: (170 * Math.PI) / 180 };
+    const grainy = smear(page, motion, 53);
+    expect(estimateMotion(cv, grainy)).toBeUndefined();
+    const found = estimateMotion(cv, grainy, DOUBTFUL_DIP);
+    expect(Math.abs(found!.length - motion.length)).toBeLessThanOrEqual(1.5);
+    expect(angleApart(found!.angle, motion.angle)).toBeLessThan((12 * Math.PI) / 180);
+    const png = (image: GreyImage) =>
+      sharp(Buffer.from(image.data), { raw: { width: image.width, height: image.height, channels: 1 } })
+        .png()
+        .toBuffer();
+    const asRead = await (await prepareImage(await png(grainy))).views[0]!.ready();
+    expect(asRead.unsmeared).toBeDefined();
+    const unsmeared = await asRead.unsmeared!.ready();
+    expect(unsmeared.width).toBe(asRead.width);
+    expect(unsmeared.image.equals(asRead.image)).toBe(false);
   });
 
   it('brings a smeared page back near the sharp one', () => {

@@ -14,7 +14,12 @@ const TILES = 80;
 const MIN_LENGTH = 5;
 const MAX_LENGTH = 12;
 // How far the cepstrum's dip must stand below its spread around it to count as a smear.
-const MIN_DIP = 2.75;
+export const SURE_DIP = 2.75;
+/**
+ * A dip this deep is as often a smear under grain or small print as the letters' own spacing: worth
+ * a further reading unsmeared where the first does not add up, never the page as read first.
+ */
+export const DOUBTFUL_DIP = 2;
 
 type Complex = { re: Float32Array; im: Float32Array };
 
@@ -92,10 +97,10 @@ function cepstrum(cv: Cv, grey: GreyImage): Float32Array | undefined {
 }
 
 /**
- * The smear of a shaken photo, from its print, or undefined when the print shows none. The image
- * should be at the photo's own scale, where the smear is a few pixels long.
+ * The smear of a shaken photo, from its print, or undefined when the print shows none (no dip of
+ * `minDip`). The image should be at the photo's own scale, where the smear is a few pixels long.
  */
-export function estimateMotion(cv: Cv, grey: GreyImage): (Motion & { depth: number }) | undefined {
+export function estimateMotion(cv: Cv, grey: GreyImage, minDip = SURE_DIP): (Motion & { depth: number }) | undefined {
   if (grey.width < TILE || grey.height < TILE) return undefined;
   const c = cepstrum(cv, grey);
   if (!c) return undefined;
@@ -134,7 +139,7 @@ export function estimateMotion(cv: Cv, grey: GreyImage): (Motion & { depth: numb
   const depth = spread > 0 ? (mean - best.value) / spread : 0;
   // A dip at the edge of the range, its last step included, is the slope of something beyond it
   // (the letters' own spacing, the rows): no smear.
-  if (depth < MIN_DIP || best.length < MIN_LENGTH || best.length >= MAX_LENGTH - 0.5) return undefined;
+  if (depth < minDip || best.length < MIN_LENGTH || best.length >= MAX_LENGTH - 0.5) return undefined;
   return { length: best.length, angle: best.angle, depth };
 }
 

@@ -5,7 +5,7 @@ import { evenLight, findPaper, warpPaper, type Quad } from './findPaper';
 import { clearEdges } from './clearEdges';
 import { denoise } from './denoise';
 import { LETTER_HEIGHT, letterHeight } from './letterSize';
-import { deblur, estimateMotion } from './motionBlur';
+import { deblur, DOUBTFUL_DIP, estimateMotion, SURE_DIP, type Motion } from './motionBlur';
 import { loadOpenCv, type GreyImage } from './opencv';
 import { stripReadScore, turnImage, uprightImage, type Turn, type Upright } from './orientation';
 import type { OcrEngine } from './types';
@@ -36,6 +36,8 @@ type ReadyView = {
   turn: Turn;
   /** The same view turned over, when its letters left open whether the print stands upside down. */
   turnedOver?: PreparedView;
+  /** The same view unsmeared, when its print showed a doubtful smear that was left as it is. */
+  unsmeared?: PreparedView;
 };
 
 /** One way of looking at the photo; made ready for the OCR when first asked for. */
@@ -89,17 +91,30 @@ export function readingWidth(width: number, letters: number | undefined): number
   return Math.round(Math.min(MAX_SCALED_WIDTH, Math.max(MIN_SCALED_WIDTH, (width * LETTER_HEIGHT) / letters)));
 }
 
-/** Straightened by the print's own lines (within ±maxDegrees), greyscale, scaled by its letters. */
+type Straightened = { image: Buffer; skew: number; width: number };
+
+/**
+ * Straightened by the print's own lines (within ±maxDegrees), greyscale, scaled by its letters.
+ * A doubtful smear is left as it is, and the page unsmeared offered beside it.
+ */
 async function straighten(
   grey: GreyImage,
   maxDegrees: number,
-): Promise<{ image: Buffer; skew: number; width: number }> {
+): Promise<Straightened & { unsmeared?: () => Promise<Straightened> }> {
+  const { cv } = await loadOpenCv();
+  // A shaken phone smears every letter the same way: undone here, before the grain is smoothed.
+  const motion = estimateMotion(cv, grey, DOUBTFUL_DIP);
+  const sure = motion && motion.depth >= SURE_DIP;
+  const page = await straightenAs(grey, maxDegrees, sure ? motion : undefined);
+  if (!motion || sure) return page;
+  return { ...page, unsmeared: () => straightenAs(grey, maxDegrees, motion) };
+}
+
+async function straightenAs(grey: GreyImage, maxDegrees: number, motion: Motion | undefined): Promise<Straightened> {
   const small = await toGrey(rawInput(grey).resize({ width: ANALYSIS_WIDTH, withoutEnlargement: true }));
   const blurred = await toGrey(rawInput(small).blur(8));
   const skew = estimateSkew(small.data, blurred.data, small.width, small.height, maxDegrees);
   const { cv } = await loadOpenCv();
-  // A shaken phone smears every letter the same way: undone here, before the grain is smoothed.
-  const motion = estimateMotion(cv, grey);
   const unsmeared = motion ? deblur(cv, grey, motion) : grey;
   const clean = denoise(cv, unsmeared);
   const letters = letterHeight(cv, clean);
@@ -184,12 +199,14 @@ export async function prepareImage(
       ? { ...settled, image: turnImage(cv, grey, settled.turn) }
       : await (name === 'paper' ? (paperUpright = uprightImage(cv, grey, score)) : uprightImage(cv, grey, score));
     const { image, turn, mayBeUpsideDown } = upright;
-    const ready = { ...(await straighten(image, maxSkew)), turn };
+    const standing = async (source: GreyImage, turn: Turn): Promise<ReadyView> => {
+      const { unsmeared, ...page } = await straighten(source, maxSkew);
+      if (!unsmeared) return { ...page, turn };
+      return { ...page, turn, unsmeared: view(name, async () => ({ ...(await unsmeared()), turn })) };
+    };
+    const ready = await standing(image, turn);
     if (!mayBeUpsideDown) return ready;
-    const over = view(name, async () => ({
-      ...(await straighten(turnImage(cv, image, 180), maxSkew)),
-      turn: ((turn + 180) % 360) as Turn,
-    }));
+    const over = view(name, () => standing(turnImage(cv, image, 180), ((turn + 180) % 360) as Turn));
     return { ...ready, turnedOver: over };
   };
   // A turn already known (from an earlier reading of the same photo) is taken as it is.
