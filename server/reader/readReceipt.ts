@@ -194,7 +194,7 @@ export async function readReceiptImage(
   // confidence, may be the wrong way round: read turned over, the surer reading stands and the other
   // is dropped as no reading at all.
   const turnedOver = (await first!.ready()).turnedOver;
-  if (turnedOver && unread(reading.parsed) && mayBeReadWrongWayRound(reading.printed)) {
+  if (turnedOver && unread(reading.parsed) && mayBeReadWrongWayRound(reading.printed) && fitsBudget()) {
     const over = await read(turnedOver, grey!);
     const [kept, dropped] = readsRightWayRound(over.printed, reading.printed) ? [over, reading] : [reading, over];
     readings.splice(readings.indexOf(dropped), 1);
