@@ -1,5 +1,5 @@
 import { moneyTokens, scanAmounts, stripTaxCode, type AmountToken } from './amounts';
-import { classifyLine, type LineClass } from './classify';
+import { classifyLine, isColumnHeader, type LineClass } from './classify';
 import { readGluedCount } from './gluedCount';
 import { cleanLine } from './normalize';
 
@@ -99,6 +99,13 @@ export function readLines(raw: readonly string[], wholeUnits?: boolean): Line[] 
     if (!/^\p{L}+$/u.test(next.text) || next.cls.kind !== 'text') return;
     const label = `${line.text.slice(0, amount.start).trim()} ${next.text} ${line.text.slice(amount.start)}`;
     if (classifyLine(label, true).kind === 'total') line.cls = { kind: 'total' };
+  });
+  // "Description  Unit price  Amount" over "Qty": a column's title set a little off its row's is
+  // one of the titles, not the first row of a name.
+  lines.forEach((line, i) => {
+    if (line.cls.kind !== 'text' || line.money.length > 0) return;
+    const titles = [lines[i - 1], lines[i + 1]].find((l) => l?.cls.kind === 'columnHeader');
+    if (titles && isColumnHeader(`${titles.text} ${line.text}`)) line.cls = { kind: 'columnHeader' };
   });
   return lines;
 }

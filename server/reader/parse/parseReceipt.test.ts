@@ -335,6 +335,26 @@ describe('line items', () => {
       },
     ],
     [
+      "a column's title read on a row of its own does not make names wrap before their prices",
+      [
+        'Handy Harry Hardware',
+        'Description  Unit price  Amount',
+        'Qty',
+        'Padlock 40mm  1  168.00  168.00',
+        'Interior Wall Paint 5L  3  742.45  2227.35',
+        'Contractor Series Stainless Steel',
+        'Cordless Drill Bit Set  1  249.00  249.00',
+        'Total Due  R 2644.35',
+      ],
+      {
+        items: [
+          ['Padlock 40mm', 1, 16800, 16800],
+          ['Interior Wall Paint 5L Contractor Series Stainless Steel', 3, 74245, 222735],
+          ['Cordless Drill Bit Set', 1, 24900, 24900],
+        ],
+      },
+    ],
+    [
       'a quantity opening a text line starts an item',
       ['Cafe', '1 LEMONADE 3.50', '8 SAUVIGNON BLANC GLASS', 'WITH', 'EXTRA CHEESE 56.00', '1 TEA 3.00', 'Total 62.50'],
       {
