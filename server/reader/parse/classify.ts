@@ -104,7 +104,7 @@ const FOUNDED = W(String.raw`since|est\.?|established|seit|depuis|dal|desde|sind
 const TIME = /\b\d{1,2}:\d{2}(?::\d{2})?\s*(?:[ap]\.?m\.?)?/i;
 const COLUMN_WORDS = new Set(
   (
-    'qty quantity qte qté menge anz anzahl aantal cantidad cant quantita quantità item items description desc article ' +
+    'qty quantity qte qté qta pcs stk menge anz anzahl aantal cantidad cant quantita quantità item items description desc article ' +
     'articles artikel bezeichnung produkt product products designation désignation libelle libellé omschrijving ' +
     'descripcion descripción descrizione articolo price preis prix prezzo prijs precio unit each ea ep gp einzelpreis ' +
     'gesamtpreis pu amount amt betrag montant bedrag importe importo total sum summe value wert no # code plu rate ' +
@@ -112,7 +112,7 @@ const COLUMN_WORDS = new Set(
   ).split(' '),
 );
 const COLUMN_KEY = new Set(
-  'qty quantity qte qté menge anz anzahl aantal cantidad item items description desc article artikel bezeichnung produkt product designation désignation libelle libellé omschrijving descripcion descripción descrizione articolo 品名 数量 商品名 名称'.split(
+  'qty quantity qte qté qta pcs stk menge anz anzahl aantal cantidad cant item items description desc article artikel bezeichnung produkt product designation désignation libelle libellé omschrijving descripcion descripción descrizione articolo 品名 数量 商品名 名称'.split(
     ' ',
   ),
 );

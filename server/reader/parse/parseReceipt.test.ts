@@ -1077,6 +1077,16 @@ describe('garbled rows from table photos', () => {
       },
     ],
     [
+      "an Italian till's column titles, its count shortened",
+      [
+        'Morning Ritual Coffee',
+        'Descrizione  Qtà  Prezzo unit.  Importo',
+        'Sauvignon Blanc Glass  2  5,00  10,00',
+        'Totale  10,00',
+      ],
+      { items: [['Sauvignon Blanc Glass', 2, 500, 1000]], total: 1000, reconciled: true },
+    ],
+    [
       "a receipt's number printed under its label",
       ['PRICERIGHT GROCERS', 'Receipt', 'No. 1887', '1 Beef Mince 500g  5.95', 'TOTAL  5.95'],
       { items: [['Beef Mince 500g', 1, 595, 595]], total: 595, reconciled: true },
