@@ -68,6 +68,24 @@ describe('readReceiptImage', () => {
     expect(result.mendedRows).toBe(mended);
   });
 
+  it("takes the shop's name most readings agree on where the reading that adds up lost it", async () => {
+    const engine = scriptedEngine([
+      ['CORNER CAFE', 'Cappuccino 3.50', 'Muffin {A La', 'TOTAL 6.00'],
+      ['CORNER CAFE', 'Cappuccino fs NT', 'Muffin 2.50', 'TOTAL 6.00'],
+      ['NEE 1', 'Cappuccino 3.50', 'Muffin 2.50', 'TOTAL 6.00'],
+    ]);
+    const result = await readReceiptImage(photo, engine, unlimited);
+    expect(engine.calls).toBe(3);
+    expect(result.reconciled).toBe(true);
+    expect(result.vendorName).toBe('CORNER CAFE');
+    // One reading alone does not outvote the chosen one.
+    const once = scriptedEngine([
+      ['CORNER CAFE', 'Cappuccino 3.50', 'Muffin {A La', 'TOTAL 6.00'],
+      ['NEE 1', ...good.slice(1)],
+    ]);
+    expect((await readReceiptImage(photo, once, unlimited)).vendorName).toBe('NEE 1');
+  });
+
   it('starts no further reading once the time is spent, and reads the title strip once a view', async () => {
     const never = ['CAFE', 'Cappuccino 9.50', 'Muffin 7.40', 'TOTAL 6.00'];
     const spent = scriptedEngine([never]);

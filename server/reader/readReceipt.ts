@@ -239,6 +239,8 @@ export async function readReceiptImage(
     rendering: `${chosen.view.name} ${chosen.rendering}`,
     outlineFound: prepared.outline !== undefined,
   };
+  const vendorName = agreedVendor(readings, chosen.parsed.vendorName);
+  const named = (parsed: ParsedReceipt) => (vendorName === undefined ? parsed : { ...parsed, vendorName });
   // Rows are combined only across readings of the same view: they share one geometry.
   const others = readings.filter((r) => r !== chosen && r.view === chosen.view).map((r) => r.printed);
   if (!chosen.parsed.reconciled && others.length > 0) {
@@ -246,10 +248,31 @@ export async function readReceiptImage(
     // Only a mend that makes the receipt add up is kept: a smaller gap alone proves nothing.
     if (combined.verdict.reconciled) {
       const parsed = parseReceipt(combined.lines, heightsOf(chosen.printed));
-      return kept({ ...parsed, lines: combined.lines, ...done, mendedRows: combined.mended });
+      return kept({ ...named(parsed), lines: combined.lines, ...done, mendedRows: combined.mended });
     }
   }
-  return kept({ ...chosen.parsed, lines: chosen.lines, ...done, mendedRows: 0 });
+  return kept({ ...named(chosen.parsed), lines: chosen.lines, ...done, mendedRows: 0 });
+}
+
+/**
+ * The shop's name as most readings of the photo read it, where fewer read the chosen reading's (else
+ * undefined): the reading whose items add up may have lost the name to its own rendering of the title.
+ */
+function agreedVendor(readings: readonly Reading[], chosen: string | undefined): string | undefined {
+  const key = (name: string) => name.toLowerCase().replace(/\s+/g, ' ');
+  const counts = new Map<string, { name: string; count: number }>();
+  for (const { parsed } of readings) {
+    if (!parsed.vendorName) continue;
+    const entry = counts.get(key(parsed.vendorName)) ?? { name: parsed.vendorName, count: 0 };
+    entry.count++;
+    counts.set(key(parsed.vendorName), entry);
+  }
+  const most = [...counts.values()].reduce<{ name: string; count: number } | undefined>(
+    (best, entry) => (!best || entry.count > best.count ? entry : best),
+    undefined,
+  );
+  const own = chosen ? (counts.get(key(chosen))?.count ?? 0) : 0;
+  return most && most.count >= 2 && most.count > own ? most.name : undefined;
 }
 
 /**

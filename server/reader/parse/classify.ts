@@ -126,10 +126,10 @@ export function isColumnHeader(text: string): boolean {
     .split(/[\s/]+/)
     .filter(Boolean);
   if (words.length < 2) return false;
-  return (
-    words.every((w) => COLUMN_WORDS.has(w) || COLUMN_WORDS.has(w.replace(/[.:]$/, ''))) &&
-    words.some((w) => COLUMN_KEY.has(w.replace(/[.:]$/, '')))
-  );
+  const known = words.filter((w) => COLUMN_WORDS.has(w) || COLUMN_WORDS.has(w.replace(/[.:]$/, ''))).length;
+  // "Qty  Unit price  Rivating": of three titles or more, one may be misread.
+  const allowed = known >= 3 ? 1 : 0;
+  return known >= words.length - allowed && words.some((w) => COLUMN_KEY.has(w.replace(/[.:]$/, '')));
 }
 
 /**

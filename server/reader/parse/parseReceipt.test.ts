@@ -1087,6 +1087,25 @@ describe('garbled rows from table photos', () => {
       { items: [['Sauvignon Blanc Glass', 2, 500, 1000]], total: 1000, reconciled: true },
     ],
     [
+      'column titles with one of them misread, the first on a row of its own',
+      [
+        'Cafe Kismet',
+        'Description',
+        'Qty  Unit price  Rivating',
+        'Craft IPA  1  88.25  88.25',
+        'Latte  2  46.95  93.90',
+        'Balance Due  R 182.15',
+      ],
+      {
+        items: [
+          ['Craft IPA', 1, 8825, 8825],
+          ['Latte', 2, 4695, 9390],
+        ],
+        total: 18215,
+        reconciled: true,
+      },
+    ],
+    [
       "a receipt's number printed under its label",
       ['PRICERIGHT GROCERS', 'Receipt', 'No. 1887', '1 Beef Mince 500g  5.95', 'TOTAL  5.95'],
       { items: [['Beef Mince 500g', 1, 595, 595]], total: 595, reconciled: true },
