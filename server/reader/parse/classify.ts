@@ -101,6 +101,9 @@ const DATE = [
 ];
 // "Since 2004", "Est. 1998": a year in the shop's header, not a price.
 const FOUNDED = W(String.raw`since|est\.?|established|seit|depuis|dal|desde|sinds|opgericht|gegrundet|fondato|fonde`);
+const DATE_LABELS = new Set(
+  'date time datum tijd uhrzeit zeit fecha hora data ora heure jour день 日付 時間 日期 时间'.split(' '),
+);
 const TIME = /\b\d{1,2}:\d{2}(?::\d{2})?\s*(?:[ap]\.?m\.?)?/i;
 const COLUMN_WORDS = new Set(
   (
@@ -175,6 +178,16 @@ export function classifyLine(text: string, hasMoney: boolean): LineClass {
     return { kind: 'info', info: 'phone' };
   }
   if (isDateText(text) || (!hasMoney && TIME.test(text))) return { kind: 'info', info: 'date' };
+  // "Fecha  Hora" over "20/09/2024  19:29:24": the labels of a date printed on the row below.
+  if (
+    !hasMoney &&
+    folded
+      .split(/[\s/|]+/)
+      .filter(Boolean)
+      .every((word) => DATE_LABELS.has(word.replace(/[.:]$/, '')))
+  ) {
+    return { kind: 'info', info: 'date' };
+  }
   if (REFERENCE.test(folded) && /\d/.test(text) && /(?:no\.?|nr\.?|number|#|:|num)/i.test(text)) {
     return { kind: 'info', info: 'reference' };
   }

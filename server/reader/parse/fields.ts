@@ -110,6 +110,7 @@ const SMALL_ABOVE = 1.3;
 const SOMEWHAT_LARGE = 1.1;
 // Two rows of a name set large are printed in one size, give or take this much of it.
 const SAME_SIZE = 0.15;
+const ONE_WORD_SIZE = 0.25;
 // The name is printed near the top: a large line further down is a title ("TAX INVOICE") or a total.
 const NAME_WITHIN = 5;
 
@@ -188,12 +189,12 @@ export function findVendor(lines: readonly HeaderLine[]): { name: string; index:
   const after = lines[chosen.index + 2]?.height;
   const setApart =
     size >= usual * LARGE || (size >= usual * SOMEWHAT_LARGE && after !== undefined && after <= size * (1 - SAME_SIZE));
-  if (
-    nextName &&
-    setApart &&
-    Math.abs((next!.height ?? 0) - size) <= size * SAME_SIZE &&
-    writtenAlike(chosen.name, nextName)
-  )
+  const nextSize = next?.height ?? 0;
+  // A word alone is measured by fewer letters: "Coffee" under "Morning Ritual" may come out smaller,
+  // still set clearly above the print under it.
+  const oneWord = ONE_WORD.test(nextName ?? '') && after !== undefined && after <= nextSize * (1 - SAME_SIZE);
+  const alike = Math.abs(nextSize - size) <= size * (oneWord ? ONE_WORD_SIZE : SAME_SIZE);
+  if (nextName && setApart && alike && writtenAlike(chosen.name, nextName))
     return { name: `${chosen.name} ${nextName}`, index: chosen.index + 1 };
   const rest = secondRow(chosen.name, lines[chosen.index + 1], lines[chosen.index + 2]);
   return rest

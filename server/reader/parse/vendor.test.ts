@@ -197,6 +197,36 @@ describe('the vendor', () => {
       'Handy Harry Hardware',
     ],
     [
+      "the date's labels over it measured large, under a name set a little large on two rows",
+      [
+        ['Handy Harry', 29],
+        ['Hardware', 27],
+        ['32 Gran Via', 24],
+        ['88002 Barcelona', 25],
+        ['Tel. 364 353 9641', 24],
+        ['NIF B43484529', 29],
+        ['Fecha  Hora', 40],
+        ['20/09/2024  19:29:24', 27],
+        ['Ticket 8818  Caja Emma', 22],
+        ['Mesa 12', 20],
+        ['Cajero Emma', 21],
+      ],
+      'Handy Harry Hardware',
+    ],
+    [
+      'the last word of a name wrapped alone, measured a little smaller, over a slogan',
+      [
+        ['Welcome to', 19],
+        ['Morning Ritual', 37],
+        ['Coffee', 29],
+        ['Quality you can taste', 19],
+        ['157 Marktplatz', 25],
+        ['80331 Munchen', 25],
+        ['USt-IdNr. DE654272297', 25],
+      ],
+      'Morning Ritual Coffee',
+    ],
+    [
       'a name set large over its branch, measured alike',
       [
         ['Kaze Ramen', 44],
