@@ -42,8 +42,12 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   text = text.replace(/^(\d{1,3})[.,]\s?@/, '$1 @');
   // A stray glyph read as "%" on a unit price after its count's "x": no rate is printed there.
   text = text.replace(/(?<=(?:^|\s)\d{1,3}\s?[xX×@]\s?\d{1,4}[.,]\d{2})%(?=\s|$)/, '');
-  // A count glued to its "x" and the price after it, opening a row of figures: "2x399  7.98", "2x 2.45".
-  text = text.replace(/(?<=^|\s)(\d{1,3})\s?[xX×]\s?(?=\d+(?:[.,]\d{1,2})?\s+[\d.,\s]*\d(?:\s?[A-Z*])?$)/, '$1 x ');
+  // A count glued to its "x" and the price after it, opening a row of figures: "2x399  7.98", "2x 2.45",
+  // "9x4,00€  36,00 €".
+  text = text.replace(
+    /(?<=^|\s)(\d{1,3})\s?[xX×]\s?(?=\d+(?:[.,]\d{1,2})?\s?[€¥]?\s+[$€¥£]?\s?[\d.,\s]*\d(?:\s?[€¥])?(?:\s?[A-Z*])?$)/,
+    '$1 x ',
+  );
   // A count glued to its "@": "3@ 3,50  10,50".
   text = text.replace(/(?<=^|\s)(\d{1,3})@(?=\s?\d)/, '$1 @ ');
   // An "@" between a count and its unit price read as a Q: "4Q 2.49  9.96".

@@ -476,6 +476,26 @@ describe('line items', () => {
       { items: [['Milk', 1, 179, 179]] },
     ],
     [
+      'counts glued to their "x" and a unit price with its euro sign, under the names',
+      ['Markt', 'LED Bulb E27 9W', '9x4,00€  36,00 €', 'Cable Ties 200mm', '3x2,99€  8,97 €', 'Gesamt  44,97 €'],
+      {
+        items: [
+          ['LED Bulb E27 9W', 9, 400, 3600],
+          ['Cable Ties 200mm', 3, 299, 897],
+        ],
+      },
+    ],
+    [
+      "an item's discount under it, a currency sign read on a row between them",
+      ['Markt', 'Masking Tape 24mm  3.00', '€', 'Korting 25  0.75 €-', 'Padlock  10.99 €', 'Te betalen  13.24 €'],
+      {
+        items: [
+          ['Masking Tape 24mm', 1, 225, 225],
+          ['Padlock', 1, 1099, 1099],
+        ],
+      },
+    ],
+    [
       'a count opening a wrapped name starts the item below, whose total it divides',
       ['Hardware', 'SPIRIT LEVEL 600MM  18.00', '4 x WOOD GLUE', '250ML  27.96', 'PAINT ROLLER  7.95', 'TOTAL 53.91'],
       {

@@ -221,6 +221,8 @@ export function parseReceipt(rawLines: readonly string[], heights?: readonly num
       ...(assembled[i]!.afterSubtotal ? { afterSubtotal: true } : {}),
     })),
     wholeUnits,
+    // A currency sign or a speck read as a row of its own does not part a discount from its item.
+    (last, first) => first > last && lines.slice(last + 1, first).every((line) => line.cls.kind === 'blank'),
   );
   const s = result.summary;
   const taxesAdd = result.evaluation.taxesAdd;
@@ -323,9 +325,14 @@ function lostDecimalReading(line: Line, wholeUnits: boolean): ItemReading | unde
 /**
  * A discount printed right under an item ("Korting 15%  (3,38)") takes its amount off that item, as
  * long as the item's quantity still divides what is left; otherwise it stays a line of its own.
- * Discounts after the subtotal are the bill's, not an item's.
+ * Discounts after the subtotal are the bill's, not an item's. `follows` tells whether the discount's
+ * first line comes right after the item's last.
  */
-export function foldItemDiscounts(items: readonly ParsedLineItem[], wholeUnits = false): ParsedLineItem[] {
+export function foldItemDiscounts(
+  items: readonly ParsedLineItem[],
+  wholeUnits = false,
+  follows: (last: number, first: number) => boolean = (last, first) => first === last + 1,
+): ParsedLineItem[] {
   // In whole units (yen) a unit price keeps to whole units.
   const step = wholeUnits ? 100 : 1;
   const out: ParsedLineItem[] = [];
@@ -338,7 +345,7 @@ export function foldItemDiscounts(items: readonly ParsedLineItem[], wholeUnits =
       !previous.afterSubtotal &&
       previous.lineTotal > 0 &&
       previous.discount === undefined &&
-      item.sourceLines[0] === previous.sourceLines.at(-1)! + 1;
+      follows(previous.sourceLines.at(-1)!, item.sourceLines[0]!);
     const net = previous ? previous.lineTotal + item.lineTotal : 0;
     if (under && net > 0 && net % (previous.quantity * step) === 0) {
       out[out.length - 1] = {
