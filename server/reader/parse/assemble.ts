@@ -191,6 +191,8 @@ function neighbours(elements: Element[], at: number): Neighbours {
  * a quantity opening the group starts an item, a lower-case or "with ..." line continues one.
  */
 function localSide(texts: Text[], below: AssembledItem, quantityFirst: boolean): 'above' | 'below' | undefined {
+  // "Black Tea Double" / "Portion with" over "2 Seasonal Vegetables  4,90": a name does not end on "with".
+  if (DANGLING.test(texts.at(-1)!.text.trim())) return 'below';
   if (quantityFirst && leadingQuantity(texts[0]!.text) && !below.reading.quantityFirst) return 'below';
   // "2 Sparkling  4.50" / "Water 500ml" / "1 Classic  11.78": where each item opens with its count,
   // a row without one under a priced row ends that item's name.

@@ -486,6 +486,24 @@ describe('line items', () => {
       },
     ],
     [
+      'names wrapped over their counted rows, a row ending in "with" running on into the next',
+      [
+        'Brasserie Lumen',
+        'Sparkling Water 500ml with',
+        '9 Sweet Potato Fries and Extra Cheese 29,25',
+        'Black Tea Double',
+        'Portion with',
+        '2 Seasonal Vegetables and Gravy  4,90',
+        'Gesamt  34,15 €',
+      ],
+      {
+        items: [
+          ['Sparkling Water 500ml with Sweet Potato Fries and Extra Cheese', 9, 325, 2925],
+          ['Black Tea Double Portion with Seasonal Vegetables and Gravy', 2, 245, 490],
+        ],
+      },
+    ],
+    [
       "an item's discount under it, a currency sign read on a row between them",
       ['Markt', 'Masking Tape 24mm  3.00', '€', 'Korting 25  0.75 €-', 'Padlock  10.99 €', 'Te betalen  13.24 €'],
       {
