@@ -225,6 +225,24 @@ describe('buildRows', () => {
     ]);
   });
 
+  it('keeps on its row a word whose box blur swelled below the print', () => {
+    const words = [
+      word('Trade', 26, 793, 24),
+      word('Pack', 113, 793, 24),
+      word('Indoor', 27, 839, 38),
+      word('and', 170, 844, 39),
+      word('Outdoor', 250, 829, 24),
+      word('Use', 360, 829, 24),
+      word('Net', 26, 866, 24),
+      word('51.68', 600, 866, 24),
+    ];
+    expect(buildRows(words).map((row) => row.text.replace(/\s+/g, ' '))).toEqual([
+      'Trade Pack',
+      'Indoor and Outdoor Use',
+      'Net 51.68',
+    ]);
+  });
+
   it('gives each row the mean confidence and the box around its words', () => {
     const [row] = buildRows([{ ...word('Tea', 10, 50), confidence: 80 }, word('3.00', 400, 52)]);
     expect(row).toEqual({ text: 'Tea  3.00', confidence: 85, height: 20, box: { x0: 10, y0: 30, x1: 448, y1: 56 } });

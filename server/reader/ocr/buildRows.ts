@@ -27,6 +27,7 @@ const centreX = (word: WordBox) => (word.bbox.x0 + word.bbox.x1) / 2;
 
 const GRID = 6;
 const PAIR_HEIGHTS = 0.25;
+const SWOLLEN = 1.4;
 
 const MEASURABLE = /[\p{L}\p{N}]/u;
 const SURE_CONFIDENCE = 60;
@@ -197,9 +198,11 @@ export function buildRows(words: readonly WordBox[], slope = 0): PrintedLine[] {
       const rowBaseline = baselineAt(row, x, lean, height * 4);
       // A mark alone sits anywhere from the baseline to the letters' tops: it joins the row it lies within.
       const mark = !MEASURABLE.test(word.text);
-      const tolerance = mark
-        ? height * 0.7
-        : 0.5 * Math.min(Math.max(word.height, height * 0.6), Math.max(last.height, height * 0.6));
+      // A box swollen by blur well past the print's height has its bottom, and so its baseline, set low:
+      // the larger box then says how far off the row it may lie.
+      const heights = [Math.max(word.height, height * 0.6), Math.max(last.height, height * 0.6)];
+      const swollen = Math.max(word.height, last.height) > height * SWOLLEN;
+      const tolerance = mark ? height * 0.7 : 0.5 * (swollen ? Math.max(...heights) : Math.min(...heights));
       const distance = mark
         ? Math.abs(rowBaseline - height * 0.4 - (word.bbox.y0 + word.bbox.y1) / 2)
         : Math.abs(rowBaseline - word.baseline);
@@ -211,9 +214,14 @@ export function buildRows(words: readonly WordBox[], slope = 0): PrintedLine[] {
   for (const row of rows) row.words = withoutEdgeNoise(row.words);
   const mid = (Math.min(...visible.map((w) => w.bbox.x0)) + Math.max(...visible.map((w) => w.bbox.x1))) / 2;
   joinLoneFigures(rows, mid, lean, height);
-  // Rows in reading order: by where each crosses the middle of the page.
+  // Rows in reading order: by where each starts, most of them at the left margin; a row that starts
+  // right of the middle by where it would cross the middle. Carried far along a lean read from few
+  // words, a short row at the margin could pass the row under it.
   const ordered = rows
-    .map((row) => ({ row, y: baselineAt({ words: [row.words[0]!] }, mid, lean, height * 4) }))
+    .map((row) => {
+      const first = row.words[0]!;
+      return { row, y: baselineAt({ words: [first] }, Math.min(mid, centreX(first)), lean, height * 4) };
+    })
     .sort((a, b) => a.y - b.y);
   return ordered.map(({ row }) => ({
     text: joinWords(row.words),
