@@ -202,7 +202,12 @@ function localSide(texts: Text[], below: AssembledItem, quantityFirst: boolean):
   const total = below.reading.total?.value;
   if (lead && lead.quantity > 1 && !below.reading.quantity && total && total > 0 && total % lead.quantity === 0)
     return 'below';
-  const belowContinues = below.reading.description !== '' && continuesAbove(below.reading.description);
+  // A row with its own count and unit price opens an item unless a word says it goes on ("with ...");
+  // its first letter alone may be a capital I misread ("iced Tea  3  2,45  7,35").
+  const full = Boolean(below.reading.quantity && below.reading.unit);
+  const belowContinues =
+    below.reading.description !== '' &&
+    (full ? MODIFIER_WORD.test(below.reading.description.trim()) : continuesAbove(below.reading.description));
   const groupContinues = continuesAbove(texts[0]!.text);
   if (belowContinues !== groupContinues) return belowContinues ? 'below' : 'above';
   return undefined;

@@ -122,8 +122,15 @@ function readTail(tail: Part[], wholeUnits: boolean): Columns | undefined {
     case 'MQM':
       return { unit: m(0), quantity: n(shape.length - 2), total: m(shape.length - 1) };
     case 'NM':
-    case 'QM':
-      return { quantity: n(0), total: m(1) };
+    case 'QM': {
+      // "ER}  395  15,80": a unit price that lost its mark, its count unreadable; the total it divides tells it.
+      const unit = shape === 'NM' ? m(0) : undefined;
+      const total = m(1);
+      const times = unit?.restored && unit.value > 0 ? total.value / unit.value : 0;
+      if (unit && Number.isInteger(times) && times >= 2 && times <= 99)
+        return { quantity: count(times, String(times)), unit, total };
+      return { quantity: n(0), total };
+    }
     case 'MQ':
       return { quantity: n(1), total: m(0) };
     case 'NxM':

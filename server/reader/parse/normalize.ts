@@ -48,6 +48,12 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
     /(?<=^|\s)(\d{1,3})\s?[xX×]\s?(?=\d+(?:[.,]\d{1,2})?\s?[€¥]?\s+[$€¥£]?\s?[\d.,\s]*\d(?:\s?[€¥])?(?:\s?[A-Z*])?$)/,
     '$1 x ',
   );
+  // A unit price's last 0 read as "%" between its count and the total: "Cheesecake  3  89%  26,70".
+  text = text.replace(
+    /(?<=(?:^|\s)(\d{1,2})\s+)(\d{1,3})%(?=\s+(\d{1,4})[.,](\d{2})$)/,
+    (whole, count: string, digits: string, units: string, cents: string) =>
+      Number(count) * Number(`${digits}0`) === Number(`${units}${cents}`) ? `${digits}0` : whole,
+  );
   // A count glued to its "@": "3@ 3,50  10,50".
   text = text.replace(/(?<=^|\s)(\d{1,3})@(?=\s?\d)/, '$1 @ ');
   // An "@" between a count and its unit price read as a Q: "4Q 2.49  9.96".

@@ -504,6 +504,36 @@ describe('line items', () => {
       },
     ],
     [
+      "a name wrapped under its counted row, the next name's capital I read small",
+      [
+        'Morning Ritual Coffee',
+        'Omschrijving  Aantal  Prijs  Bedrag',
+        'Draught Lager Pint with Sweet  1  4.99  4.99',
+        'Potato Fries and Extra Cheese',
+        'iced Tea  3  2,45  7,35',
+        'Still Water  1  2,99  2,99',
+        'TOTAAL  €15,33',
+      ],
+      {
+        items: [
+          ['Draught Lager Pint with Sweet Potato Fries and Extra Cheese', 1, 499, 499],
+          ['iced Tea', 3, 245, 735],
+          ['Still Water', 1, 299, 299],
+        ],
+      },
+    ],
+    [
+      'unit prices that lost their mark beside a count misread or lost, told by the total they divide',
+      ['Cafe', 'Flat White  ER  395  15,80', 'Cheesecake  3  89%  26,70', 'Cola  2  250  5,00', 'TOTAAL  €47,50'],
+      {
+        items: [
+          ['Flat White ER', 4, 395, 1580],
+          ['Cheesecake', 3, 890, 2670],
+          ['Cola', 2, 250, 500],
+        ],
+      },
+    ],
+    [
       "an item's discount under it, a currency sign read on a row between them",
       ['Markt', 'Masking Tape 24mm  3.00', '€', 'Korting 25  0.75 €-', 'Padlock  10.99 €', 'Te betalen  13.24 €'],
       {
