@@ -188,7 +188,14 @@ export function buildRows(words: readonly WordBox[], slope = 0): PrintedLine[] {
   const height = median(visible.map((word) => word.height)) || 1;
   const lean = leanField(visible, height, slope);
   const rows: Row[] = [];
-  for (const word of [...visible].sort((a, b) => a.bbox.x0 - b.bbox.x0)) {
+  // A box swollen by blur well past the print's height has its bottom, and so its baseline, set low;
+  // its middle stays where the letters are.
+  const placed = visible.map((word) =>
+    word.height > height * SWOLLEN
+      ? { ...word, baseline: (word.bbox.y0 + word.bbox.y1) / 2 + height / 2, height }
+      : word,
+  );
+  for (const word of placed.sort((a, b) => a.bbox.x0 - b.bbox.x0)) {
     const x = centreX(word);
     let best: { row: Row; distance: number } | undefined;
     for (const row of rows) {
@@ -198,11 +205,9 @@ export function buildRows(words: readonly WordBox[], slope = 0): PrintedLine[] {
       const rowBaseline = baselineAt(row, x, lean, height * 4);
       // A mark alone sits anywhere from the baseline to the letters' tops: it joins the row it lies within.
       const mark = !MEASURABLE.test(word.text);
-      // A box swollen by blur well past the print's height has its bottom, and so its baseline, set low:
-      // the larger box then says how far off the row it may lie.
-      const heights = [Math.max(word.height, height * 0.6), Math.max(last.height, height * 0.6)];
-      const swollen = Math.max(word.height, last.height) > height * SWOLLEN;
-      const tolerance = mark ? height * 0.7 : 0.5 * (swollen ? Math.max(...heights) : Math.min(...heights));
+      const tolerance = mark
+        ? height * 0.7
+        : 0.5 * Math.min(Math.max(word.height, height * 0.6), Math.max(last.height, height * 0.6));
       const distance = mark
         ? Math.abs(rowBaseline - height * 0.4 - (word.bbox.y0 + word.bbox.y1) / 2)
         : Math.abs(rowBaseline - word.baseline);
