@@ -84,6 +84,13 @@ describe('readReceiptImage', () => {
       ['NEE 1', ...good.slice(1)],
     ]);
     expect((await readReceiptImage(photo, once, unlimited)).vendorName).toBe('NEE 1');
+    // Nor do two that read only the first part of the chosen one's name.
+    const part = scriptedEngine([
+      ['CORNER', 'Cappuccino 3.50', 'Muffin {A La', 'TOTAL 6.00'],
+      ['CORNER', 'Cappuccino fs NT', 'Muffin 2.50', 'TOTAL 6.00'],
+      ['CORNER CAFE', ...good.slice(1)],
+    ]);
+    expect((await readReceiptImage(photo, part, unlimited)).vendorName).toBe('CORNER CAFE');
   });
 
   it('starts no further reading once the time is spent, and reads the title strip once a view', async () => {

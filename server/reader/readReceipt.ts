@@ -272,7 +272,9 @@ function agreedVendor(readings: readonly Reading[], chosen: string | undefined):
     undefined,
   );
   const own = chosen ? (counts.get(key(chosen))?.count ?? 0) : 0;
-  return most && most.count >= 2 && most.count > own ? most.name : undefined;
+  if (!most || most.count < 2 || most.count <= own) return undefined;
+  // "BuildIt Hardware" where others read "BuildIt": the chosen reading has the name whole, not another.
+  return chosen && key(chosen).startsWith(`${key(most.name)} `) ? undefined : most.name;
 }
 
 /**

@@ -219,6 +219,8 @@ const SUM_WORDS: [string, 'total' | 'subtotal'][] = [
   ['subtotal', 'subtotal'],
   ['subtotaal', 'subtotal'],
   ['subtotale', 'subtotal'],
+  ['zwischensumme', 'subtotal'],
+  ['gesamtbetrag', 'total'],
 ];
 
 /** Whether two words differ by at most one letter put in, left out or changed. */

@@ -25,6 +25,8 @@ export function alternativesOf(figure: Figure): Alternative[] {
       const text = figure.text.slice(0, i) + digit + figure.text.slice(i + 1);
       const value = read(text);
       if (figure.kind === 'count' && value < 1) continue;
+      // A price printed is not mended into nothing: "6,00" as "0,00" only ever balances a wrong reading.
+      if (figure.kind === 'money' && value === 0) continue;
       out.push({ value, text, cost: 1 });
     }
   }

@@ -750,6 +750,25 @@ describe('mending misreadings', () => {
     expect(receipt).toMatchObject({ total: 600, reconciled: false });
   });
 
+  it('mends no price into nothing, and knows a sum word with a letter misread as a digit', () => {
+    // "6,00" read as "0,00" would balance the subtotal read as an item; the subtotal is no item.
+    const receipt = parseReceipt([
+      'BuildIt',
+      'Sealant Clear  €6,00',
+      'Paint Roller 230mm  €95,97',
+      '2wischensumme  101,97',
+      'Gesamtbetrag  €101,97',
+    ]);
+    expect(receipt.lineItems.map((li) => [li.item, li.lineTotal])).toEqual([
+      ['Sealant Clear', 600],
+      ['Paint Roller 230mm', 9597],
+    ]);
+    expect(receipt).toMatchObject({ total: 10197, reconciled: true });
+    const unbalanced = parseReceipt(['BuildIt', 'Sealant  €6,00', 'Roller  €95,97', 'Putty 101,97', 'Gesamt  €101,97']);
+    expect(unbalanced.reconciled).toBe(false);
+    expect(unbalanced.lineItems.map((li) => li.lineTotal)).toEqual([600, 9597, 10197]);
+  });
+
   it('applies no mend when two different ones fit equally', () => {
     const receipt = parseReceipt(['Cafe', 'Tea 3.00', 'Cake 3.00', 'Total 11.00']);
     expect(receipt.reconciled).toBe(false);
