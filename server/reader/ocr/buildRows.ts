@@ -191,9 +191,7 @@ export function buildRows(words: readonly WordBox[], slope = 0): PrintedLine[] {
   // A box swollen by blur well past the print's height has its bottom, and so its baseline, set low;
   // its middle stays where the letters are.
   const placed = visible.map((word) =>
-    word.height > height * SWOLLEN
-      ? { ...word, baseline: (word.bbox.y0 + word.bbox.y1) / 2 + height / 2, height }
-      : word,
+    word.height > height * SWOLLEN ? { ...word, baseline: (word.bbox.y0 + word.bbox.y1) / 2 + height / 2 } : word,
   );
   for (const word of placed.sort((a, b) => a.bbox.x0 - b.bbox.x0)) {
     const x = centreX(word);
