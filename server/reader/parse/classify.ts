@@ -71,7 +71,7 @@ const DISCOUNT = W(
 const WEAK_DISCOUNT = W(String.raw`promo(?:tion)?|savings?|offer|aktion|actie|loyalty`);
 const DISCOUNT_CJK = /値引|割引|优惠|折扣/;
 const STAFF = W(
-  String.raw`table|tisch|tafel|tavolo|mesa|server|waiter|waitress|cashier|kassierer(?:in)?|bediener(?:in)?|bediende|kellner(?:in)?|cameriere|serveur|serveuse|camarero|camarera|mesero|caissier|caissiere|cassiere|cajero|cajera|kassier|cassa|caja|kassa|operator|clerk|host|cover|covers|guests?|pax|till|terminal|register|kasse|pos|station|trans(?:action)?|seq|shift|store\s*(?:no|nr|#)|shop\s*(?:no|nr|#)|filiale|bon|beleg`,
+  String.raw`table|tisch|tafel|tavolo|mesa|server|waiter|waitress|cashier|kassierer(?:in)?|bediener(?:in)?|bediende|kellner(?:in)?|cameriere|serveur|serveuse|camarero|camarera|mesero|caissier|caissiere|cassiere|cajero|cajera|kassier|cassa|caja|caisse|kassa|operator|clerk|host|cover|covers|guests?|pax|till|terminal|register|kasse|pos|station|trans(?:action)?|seq|shift|store\s*(?:no|nr|#)|shop\s*(?:no|nr|#)|filiale|bon|beleg`,
 );
 const REFERENCE = W(
   String.raw`receipt|invoice|bill|rechnung|beleg|quittung|kassenbon|facture|ticket|factura|fattura|factuur|scontrino|recibo|bon(?:\s*nr)?|bonnummer|order|check|chk|folio|rcpt|inv`,
@@ -124,12 +124,23 @@ export function isDateText(text: string): boolean {
   return DATE.some((re) => re.test(text));
 }
 
-export function isColumnHeader(text: string): boolean {
-  const words = fold(text)
+const columnWords = (text: string) =>
+  fold(text)
     .split(/[\s/]+/)
-    .filter(Boolean);
+    .filter((word) => /[\p{L}\p{N}#%@]/u.test(word));
+const isColumnWord = (word: string) => COLUMN_WORDS.has(word) || COLUMN_WORDS.has(word.replace(/[.:]$/, ''));
+
+/** Whether a line holds column titles only ("Amount", "Unit price"), with or without the key ones. */
+export function isColumnTitles(text: string): boolean {
+  const words = columnWords(text);
+  return words.length > 0 && words.every(isColumnWord);
+}
+
+export function isColumnHeader(text: string): boolean {
+  // Specks beside the titles ("_  Amount") are no words of them.
+  const words = columnWords(text);
   if (words.length < 2) return false;
-  const known = words.filter((w) => COLUMN_WORDS.has(w) || COLUMN_WORDS.has(w.replace(/[.:]$/, ''))).length;
+  const known = words.filter(isColumnWord).length;
   // "Qty  Unit price  Rivating": of three titles or more, one may be misread.
   const allowed = known >= 3 ? 1 : 0;
   return known >= words.length - allowed && words.some((w) => COLUMN_KEY.has(w.replace(/[.:]$/, '')));
@@ -188,7 +199,7 @@ export function classifyLine(text: string, hasMoney: boolean): LineClass {
   ) {
     return { kind: 'info', info: 'date' };
   }
-  if (REFERENCE.test(folded) && /\d/.test(text) && /(?:no\.?|nr\.?|number|#|:|num)/i.test(text)) {
+  if (REFERENCE.test(folded) && /\d/.test(text) && /(?:no\.?|nr\.?|n[°º]|number|#|:|num)/i.test(text)) {
     return { kind: 'info', info: 'reference' };
   }
   // "Receipt" over "No. 1887": a number under its label, as a narrow till or a split row prints it.

@@ -1,5 +1,5 @@
 import { moneyTokens, scanAmounts, stripTaxCode, type AmountToken } from './amounts';
-import { classifyLine, isColumnHeader, type LineClass } from './classify';
+import { classifyLine, isColumnTitles, type LineClass } from './classify';
 import { readGluedCount } from './gluedCount';
 import { cleanLine } from './normalize';
 
@@ -105,7 +105,7 @@ export function readLines(raw: readonly string[], wholeUnits?: boolean): Line[] 
   lines.forEach((line, i) => {
     if (line.cls.kind !== 'text' || line.money.length > 0) return;
     const titles = [lines[i - 1], lines[i + 1]].find((l) => l?.cls.kind === 'columnHeader');
-    if (titles && isColumnHeader(`${titles.text} ${line.text}`)) line.cls = { kind: 'columnHeader' };
+    if (titles && isColumnTitles(line.text)) line.cls = { kind: 'columnHeader' };
   });
   return lines;
 }

@@ -534,6 +534,25 @@ describe('line items', () => {
       },
     ],
     [
+      "a French till's ticket number and till on one row, above names wrapped under their prices",
+      [
+        'FRAIS MARCHE',
+        'Ticket n° 7938011  Caisse Pablo',
+        'POTATO CHIPS SALTED  2,49',
+        'SMOKED SALMON 100G  5,99',
+        'ORGANIC COLD PRESSED PREMIUM SELECTION',
+        'POTATOES 2KG  2,90',
+        'TOTAL  11,38',
+      ],
+      {
+        items: [
+          ['POTATO CHIPS SALTED', 1, 249, 249],
+          ['SMOKED SALMON 100G ORGANIC COLD PRESSED PREMIUM SELECTION', 1, 599, 599],
+          ['POTATOES 2KG', 1, 290, 290],
+        ],
+      },
+    ],
+    [
       "an item's discount under it, a currency sign read on a row between them",
       ['Markt', 'Masking Tape 24mm  3.00', '€', 'Korting 25  0.75 €-', 'Padlock  10.99 €', 'Te betalen  13.24 €'],
       {
@@ -1179,6 +1198,8 @@ describe('garbled rows from table photos', () => {
         'Cafe Kismet',
         'Description',
         'Qty  Unit price  Rivating',
+        'Amount',
+        '_  Amount',
         'Craft IPA  1  88.25  88.25',
         'Latte  2  46.95  93.90',
         'Balance Due  R 182.15',
