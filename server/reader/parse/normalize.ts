@@ -54,6 +54,23 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
     (whole, count: string, digits: string, units: string, cents: string) =>
       Number(count) * Number(`${digits}0`) === Number(`${units}${cents}`) ? `${digits}0` : whole,
   );
+  // A name, its count and unit price read without blanks between them: "ORANGEJUICE1L8X3.90  31.20".
+  text = text.replace(
+    /(\p{L})(\d{1,2})[xX×](\d{1,4})([.,])(\d{2})(?=\s+[$€£¥R]?\s?(\d{1,5})[.,](\d{2})(?:\s?[€¥])?(?:\s?[A-Z*])?$)/u,
+    (
+      whole,
+      letter: string,
+      count: string,
+      units: string,
+      mark: string,
+      cents: string,
+      total: string,
+      totalCents: string,
+    ) =>
+      Number(count) * Number(`${units}${cents}`) === Number(`${total}${totalCents}`)
+        ? `${letter} ${count} x ${units}${mark}${cents}`
+        : whole,
+  );
   // A count glued to its "@": "3@ 3,50  10,50".
   text = text.replace(/(?<=^|\s)(\d{1,3})@(?=\s?\d)/, '$1 @ ');
   // An "@" between a count and its unit price read as a Q: "4Q 2.49  9.96".

@@ -553,6 +553,23 @@ describe('line items', () => {
       },
     ],
     [
+      'names, counts and unit prices read without blanks between them',
+      [
+        'MARCHE',
+        'ORANGEJUICE1L8X3.90  31,20',
+        'SALTEDBUTTER250G2X2,90  5,80',
+        'TOILETPAPER9 ROLLS  5,45',
+        'TOTAL  42,45',
+      ],
+      {
+        items: [
+          ['ORANGEJUICE1L', 8, 390, 3120],
+          ['SALTEDBUTTER250G', 2, 290, 580],
+          ['TOILETPAPER9 ROLLS', 1, 545, 545],
+        ],
+      },
+    ],
+    [
       "an item's discount under it, a currency sign read on a row between them",
       ['Markt', 'Masking Tape 24mm  3.00', '€', 'Korting 25  0.75 €-', 'Padlock  10.99 €', 'Te betalen  13.24 €'],
       {
