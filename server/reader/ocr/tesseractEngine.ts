@@ -1,4 +1,5 @@
 import { dirname, join } from 'node:path';
+import sharp from 'sharp';
 import { createWorker, PSM, type Worker } from 'tesseract.js';
 
 import { buildRows, type WordBox } from './buildRows';
@@ -70,12 +71,51 @@ function pageSlope(lines: readonly Line[]): number {
   return median(slopes) ?? 0;
 }
 
-export async function createTesseractEngine(): Promise<OcrEngine> {
-  const worker: Worker = await createWorker('eng', 1, { langPath: langPath(), gzip: true, cacheMethod: 'none' });
+// Print reads in well under a second a megapixel; a page of grain taken for print can hold the
+// recogniser for a minute. Past this the page is given up as holding no print.
+const MS_PER_MEGAPIXEL = 3000;
+const MIN_READ_MS = 12_000;
+
+export type TesseractOptions = {
+  /** How long one page of this many pixels may take to read. */
+  readonly readLimitMs?: (pixels: number) => number;
+};
+
+const defaultLimit = (pixels: number) => Math.max(MIN_READ_MS, (pixels / 1e6) * MS_PER_MEGAPIXEL);
+
+async function startWorker(): Promise<Worker> {
+  const worker = await createWorker('eng', 1, { langPath: langPath(), gzip: true, cacheMethod: 'none' });
   // One uniform block: the automatic layout modes find almost nothing on photos of receipts.
   await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK, preserve_interword_spaces: '1' });
+  return worker;
+}
+
+export async function createTesseractEngine({ readLimitMs = defaultLimit }: TesseractOptions = {}): Promise<OcrEngine> {
+  let worker = await startWorker();
+  let next: Promise<Worker> | undefined;
   const readWords = async (image: Buffer): Promise<PageWords> => {
-    const { data } = await worker.recognize(image, {}, { blocks: true, text: false });
+    if (next) worker = await next;
+    next = undefined;
+    const { width = 0, height = 0 } = await sharp(image).metadata();
+    const reading = worker.recognize(image, {}, { blocks: true, text: false });
+    // Once given up, the reading is stopped with its worker and its failure is of no interest.
+    reading.catch(() => undefined);
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), readLimitMs(width * height));
+    });
+    const done = await Promise.race([reading, late]);
+    clearTimeout(timer);
+    if (!done) {
+      // A worker stopped mid-page is of no further use: the next page is read by a fresh one.
+      const stopped = worker;
+      next = startWorker();
+      // Its failure to start is met by the next reading, which waits for it.
+      next.catch(() => undefined);
+      void stopped.terminate().catch(() => undefined);
+      return { words: [], rows: () => [] };
+    }
+    const { data } = done;
     const lines: Line[] = [];
     for (const block of (data.blocks ?? []) as unknown as Block[]) {
       for (const paragraph of block.paragraphs) lines.push(...paragraph.lines);
@@ -96,7 +136,7 @@ export async function createTesseractEngine(): Promise<OcrEngine> {
     },
     readWords,
     async close() {
-      await worker.terminate();
+      await (next ?? Promise.resolve(worker)).then((last) => last.terminate());
     },
   };
 }
