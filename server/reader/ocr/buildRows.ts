@@ -217,14 +217,9 @@ export function buildRows(words: readonly WordBox[], slope = 0): PrintedLine[] {
   for (const row of rows) row.words = withoutEdgeNoise(row.words);
   const mid = (Math.min(...visible.map((w) => w.bbox.x0)) + Math.max(...visible.map((w) => w.bbox.x1))) / 2;
   joinLoneFigures(rows, mid, lean, height);
-  // Rows in reading order: by where each starts, most of them at the left margin; a row that starts
-  // right of the middle by where it would cross the middle. Carried far along a lean read from few
-  // words, a short row at the margin could pass the row under it.
+  // Rows in reading order: by where each crosses the middle of the page.
   const ordered = rows
-    .map((row) => {
-      const first = row.words[0]!;
-      return { row, y: baselineAt({ words: [first] }, Math.min(mid, centreX(first)), lean, height * 4) };
-    })
+    .map((row) => ({ row, y: baselineAt({ words: [row.words[0]!] }, mid, lean, height * 4) }))
     .sort((a, b) => a.y - b.y);
   return ordered.map(({ row }) => ({
     text: joinWords(row.words),
