@@ -243,6 +243,27 @@ describe('buildRows', () => {
     ]);
   });
 
+  it('keeps on its row a word whose swollen box reaches over its neighbour', () => {
+    const words = [
+      word('Receipt', 38, 400, 24),
+      word('No.', 150, 400, 24),
+      word('610288', 210, 400, 24),
+      word('Interior', 38, 461, 19),
+      word('Wall', 170, 462, 25),
+      word('Paint', 251, 462, 47),
+      word('5L', 347, 476, 66),
+      word('53.00', 572, 455, 26),
+      word('Balance', 38, 510, 24),
+      word('Due', 150, 510, 24),
+      word('53.00', 572, 510, 24),
+    ];
+    expect(buildRows(words).map((row) => row.text.replace(/\s+/g, ' '))).toEqual([
+      'Receipt No. 610288',
+      'Interior Wall Paint 5L 53.00',
+      'Balance Due 53.00',
+    ]);
+  });
+
   it('gives each row the mean confidence and the box around its words', () => {
     const [row] = buildRows([{ ...word('Tea', 10, 50), confidence: 80 }, word('3.00', 400, 52)]);
     expect(row).toEqual({ text: 'Tea  3.00', confidence: 85, height: 20, box: { x0: 10, y0: 30, x1: 448, y1: 56 } });

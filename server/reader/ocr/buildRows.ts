@@ -199,7 +199,9 @@ export function buildRows(words: readonly WordBox[], slope = 0): PrintedLine[] {
     for (const row of rows) {
       const last = row.words.at(-1)!;
       // Words of one row do not overlap; a word under or over the row's last one is another row.
-      if (word.bbox.x0 < last.bbox.x1 - Math.min(word.height, last.height) * 0.3) continue;
+      // A box blur swelled may reach over its neighbour: where they lie then tells.
+      const swollen = Math.max(word.height, last.height) > height * SWOLLEN;
+      if (!swollen && word.bbox.x0 < last.bbox.x1 - Math.min(word.height, last.height) * 0.3) continue;
       const rowBaseline = baselineAt(row, x, lean, height * 4);
       // A mark alone sits anywhere from the baseline to the letters' tops: it joins the row it lies within.
       const mark = !MEASURABLE.test(word.text);
