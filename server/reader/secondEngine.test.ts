@@ -181,6 +181,34 @@ describe('the second engine', () => {
     await pool.close();
   });
 
+  it.each([
+    [
+      'a part of the name the second read whole',
+      'Lup',
+      ['Casa Lupo', 'Flat White 4.20', 'Banana Bread 2.90', 'TOTAL 13.00'],
+      'Casa Lupo',
+    ],
+    [
+      'what the second read nowhere',
+      'Ee pram',
+      ['Casa Lupo', 'Flat White 4.20', 'Banana Bread 2.90', 'TOTAL 13.00'],
+      'Casa Lupo',
+    ],
+    [
+      'a name the second read too',
+      'Casa Lupo',
+      ['Trattoria', 'Casa Lupo', 'Flat White 4.20', 'Banana Bread 2.90', 'TOTAL 13.00'],
+      'Casa Lupo',
+    ],
+  ])("keeps the second's shop name where the first read %s", async (_name, name, lines, expected) => {
+    const first = await readReceiptImage(photo, firstEngine([name, 'Flat White 4.20', 'TOTAL 13.00']));
+    const { pool } = counting(() => Promise.resolve({ ...firstEngine(lines), name: 'second' }));
+    const result = await withSecondEngine(photo, first, pool);
+    expect(result.engine).toBe('second');
+    expect(result.vendorName).toBe(expected);
+    await pool.close();
+  });
+
   it('leaves the first reading at once while the second engine is busy', async () => {
     const first = await readReceiptImage(photo, firstEngine(['HARBOUR DELI', 'Flat White 4.20', 'TOTAL 13.00']));
     let finish: (() => void) | undefined;

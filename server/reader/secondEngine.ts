@@ -84,9 +84,25 @@ export class SecondReading {
     // Not started yet where the page first read held no print and a later reading found some.
     const second = await (this.reading ??= this.read((engine) => readWithSecondEngine(bytes, engine, first)));
     if (!second || chooseReading([{ parsed: first }, { parsed: second }])!.parsed === first) return first;
-    // The shop's name is the first engine's: its rule weighs the letters' heights, which boxes do not give.
-    return { ...second, vendorName: first.vendorName ?? second.vendorName };
+    return { ...second, vendorName: vendorOf(first, second) };
   }
+}
+
+const plain = (text: string) => text.toLowerCase().replace(/[^\p{L}\p{N}]/gu, '');
+
+/**
+ * The shop's name is the first engine's where the second read it too: its rule weighs the letters'
+ * heights, which boxes do not give; so where it holds the second's ("HARBOUR DELI" over "HARBOUR").
+ * Where it is only a part of the second's ("Lup" of "Casa Lupo"), or the second read it nowhere (the
+ * first read the edge or the grain), the second's stands.
+ */
+function vendorOf(first: ReaderResult, second: ReaderResult): string | undefined {
+  const ours = first.vendorName && plain(first.vendorName);
+  const theirs = second.vendorName && plain(second.vendorName);
+  if (!ours || !theirs) return first.vendorName ?? second.vendorName;
+  if (ours.includes(theirs)) return first.vendorName;
+  if (theirs.includes(ours)) return second.vendorName;
+  return second.lines.some((line) => plain(line).includes(ours)) ? first.vendorName : second.vendorName;
 }
 
 /** The second engine asked after the first engine's reading, where that does not add up. */
