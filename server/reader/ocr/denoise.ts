@@ -3,11 +3,40 @@ import { greyFromMat, matFromGrey, withMats, type Cv, type GreyImage } from './o
 // Grain (in grey levels) above which a photo reads better smoothed; good light stays well below it.
 const NOISY_GRAIN = 1.6;
 
+// Averaging 2×2 halves white grain's deviation, which the full scale already shows; grain spread
+// over a couple of pixels keeps most of it. A little margin keeps white grain measured at full scale.
+const HALF_SCALE_SHARE = 1.25;
+
 /**
- * How grainy an image is: the median response of a filter that cancels flat areas and straight
- * gradients (Immerkær's), on every other pixel. Print edges are few beside plain paper.
+ * How grainy an image is, at the scale its grain shows. A photo's compression and the warp's
+ * interpolation spread the sensor's grain over a few pixels, where a 3×3 filter sees little of it
+ * (a dim receipt seen close up reads as clean): it is measured on the image halved as well.
  */
-export function grainOf({ data, width, height }: GreyImage): number {
+export function grainOf(image: GreyImage): number {
+  const full = grainAtPixels(image);
+  if (image.width < 8 || image.height < 8) return full;
+  return Math.max(full, grainAtPixels(halved(image)) / HALF_SCALE_SHARE);
+}
+
+/** Each 2×2 block averaged into one pixel. */
+function halved({ data, width, height }: GreyImage): GreyImage {
+  const w = Math.floor(width / 2);
+  const h = Math.floor(height / 2);
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = 2 * y * width + 2 * x;
+      out[y * w + x] = (data[i]! + data[i + 1]! + data[i + width]! + data[i + width + 1]! + 2) >> 2;
+    }
+  }
+  return { data: out, width: w, height: h };
+}
+
+/**
+ * The median response of a filter that cancels flat areas and straight gradients (Immerkær's), on
+ * every other pixel. Print edges are few beside plain paper.
+ */
+function grainAtPixels({ data, width, height }: GreyImage): number {
   const histogram = new Uint32Array(16 * 255 + 1);
   let count = 0;
   for (let y = 1; y < height - 1; y += 2) {
