@@ -13,9 +13,9 @@ const HALF_SCALE_SHARE = 1.25;
  * (a dim receipt seen close up reads as clean): it is measured on the image halved as well.
  */
 export function grainOf(image: GreyImage): number {
-  const full = grainAtPixels(image);
+  const full = speckleOf(image);
   if (image.width < 8 || image.height < 8) return full;
-  return Math.max(full, grainAtPixels(halved(image)) / HALF_SCALE_SHARE);
+  return Math.max(full, speckleOf(halved(image)) / HALF_SCALE_SHARE);
 }
 
 /** Each 2×2 block averaged into one pixel. */
@@ -33,10 +33,10 @@ function halved({ data, width, height }: GreyImage): GreyImage {
 }
 
 /**
- * The median response of a filter that cancels flat areas and straight gradients (Immerkær's), on
- * every other pixel. Print edges are few beside plain paper.
+ * The grain pixel by pixel, what shows as specks: the median response of a filter that cancels flat
+ * areas and straight gradients (Immerkær's), on every other pixel. Print edges are few beside plain paper.
  */
-function grainAtPixels({ data, width, height }: GreyImage): number {
+export function speckleOf({ data, width, height }: GreyImage): number {
   const histogram = new Uint32Array(16 * 255 + 1);
   let count = 0;
   for (let y = 1; y < height - 1; y += 2) {

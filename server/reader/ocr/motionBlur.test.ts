@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 
 import { receiptImage } from '../testing/receiptImage';
-import { grainOf } from './denoise';
+import { speckleOf } from './denoise';
 import { deblur, DOUBTFUL_DIP, estimateMotion, motionKernel, type Motion } from './motionBlur';
 import { prepareImage } from './prepareImage';
 import { loadOpenCv, matFromGrey, greyFromMat, withMats, type Cv, type GreyImage } from './opencv';
@@ -109,7 +109,7 @@ describe('motion blur', () => {
     const smeared = smear(page, motion, 20);
     const restored = deblur(cv, smeared, motion);
     // Undone blindly, about a fifth of the grain comes back; weighed against the grain, far less.
-    expect(grainOf(restored)).toBeLessThan(grainOf(smeared) / 8);
+    expect(speckleOf(restored)).toBeLessThan(speckleOf(smeared) / 8);
     expect(difference(restored, page)).toBeLessThan(difference(smeared, page));
   });
 });
