@@ -104,6 +104,21 @@ describe('motion blur', () => {
     expect(difference(restored, page)).toBeLessThan(difference(smeared, page) * 0.9);
   });
 
+  it('undoes a smear drawn as a plain box of its length, not a pixel short', () => {
+    // A shaken exposure: every point spread evenly over 9 px, drawn without the kernel under test.
+    const smeared = withMats((keep) => {
+      const out = keep(new cv.Mat());
+      cv.blur(keep(matFromGrey(cv, page)), out, new cv.Size(9, 1), new cv.Point(-1, -1), cv.BORDER_REPLICATE);
+      return greyFromMat(out);
+    });
+    // Each pixel along it carries a ninth.
+    expect(Math.max(...motionKernel({ length: 9, angle: 0 }).weights)).toBeCloseTo(1 / 9, 2);
+    const [shorter, restored, longer] = [8, 9, 10].map((length) =>
+      difference(deblur(cv, smeared, { length, angle: 0 }), page),
+    );
+    expect(restored).toBeLessThan(Math.min(shorter!, longer!));
+  });
+
   it('does not blow the grain of a dim photo up into specks', () => {
     const motion = { length: 7, angle: Math.PI / 5 };
     const smeared = smear(page, motion, 20);

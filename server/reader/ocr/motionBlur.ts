@@ -143,7 +143,12 @@ export function estimateMotion(cv: Cv, grey: GreyImage, minDip = SURE_DIP): (Mot
   return { length: best.length, angle: best.angle, depth };
 }
 
-/** The smear as a kernel: a line of `length` pixels through the centre, drawn anti-aliased. */
+/**
+ * The smear as a kernel: a line of `length` pixels through the centre, drawn anti-aliased. Its
+ * samples span the whole length, so a level smear of 7 px weighs as seven whole pixels, the box a
+ * shaken exposure draws and whose spectral zeros the cepstrum measures; ended at the end pixels'
+ * centres, it came out a pixel short and the smear was undone too little.
+ */
 export function motionKernel(motion: Motion): { size: number; weights: Float32Array } {
   const half = Math.ceil(motion.length / 2) + 1;
   const size = half * 2 + 1;
@@ -152,7 +157,7 @@ export function motionKernel(motion: Motion): { size: number; weights: Float32Ar
   const cos = Math.cos(motion.angle);
   const sin = Math.sin(motion.angle);
   for (let s = 0; s <= steps; s++) {
-    const t = (s / steps - 0.5) * (motion.length - 1);
+    const t = (s / steps - 0.5) * motion.length;
     const x = half + t * cos;
     const y = half + t * sin;
     const x0 = Math.floor(x);
