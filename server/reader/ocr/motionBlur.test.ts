@@ -67,6 +67,21 @@ describe('motion blur', () => {
     expect(estimateMotion(cv, { data: new Uint8Array(100 * 100).fill(230), width: 100, height: 100 })).toBeUndefined();
   });
 
+  it('on a page too small for many tiles, is sure only of a deep dip', () => {
+    const cut = (image: GreyImage, width: number, height: number): GreyImage => {
+      const data = new Uint8Array(width * height);
+      for (let y = 0; y < height; y++)
+        data.set(image.data.subarray(y * image.width, y * image.width + width), y * width);
+      return { data, width, height };
+    };
+    const smeared = cut(smear(page, { length: 7, angle: Math.PI / 6 }), 400, 256);
+    expect(estimateMotion(cv, smeared)?.sure).toBe(true);
+    // The sharp page cut as small shows a dip by chance, deeper than a full page's ever is.
+    const sharp = estimateMotion(cv, cut(page, 400, 256), DOUBTFUL_DIP);
+    expect(sharp?.sure).not.toBe(true);
+    expect(estimateMotion(cv, cut(page, 400, 256))).toBeUndefined();
+  });
+
   it('takes no plain focus blur for a smear', () => {
     const soft = withMats((keep) => {
       const out = keep(new cv.Mat());

@@ -20,6 +20,10 @@ export const SURE_DIP = 2.75;
  * a further reading unsmeared where the first does not add up, never the page as read first.
  */
 export const DOUBTFUL_DIP = 2;
+// Fewer tiles than this leave the mean spectrum rough: of the ~900 lengths and angles tried, the
+// deepest then falls about 3 spreads below the rest by chance alone, so only a deeper dip is sure.
+const SURE_TILES = 20;
+const ROUGH_SURE_DIP = 4;
 
 type Complex = { re: Float32Array; im: Float32Array };
 
@@ -60,7 +64,7 @@ function inkyTiles(grey: GreyImage, count: number): { x: number; y: number }[] {
  * sinc whose zeros repeat every 1/L, which the log turns into a sharp dip at distance L along the
  * smear. Letters have no such dip, so its depth tells whether a smear is there at all.
  */
-function cepstrum(cv: Cv, grey: GreyImage): Float32Array | undefined {
+function cepstrum(cv: Cv, grey: GreyImage): { values: Float32Array; tiles: number } | undefined {
   const tiles = inkyTiles(grey, TILES);
   if (tiles.length === 0) return undefined;
   const size = TILE * TILE;
@@ -92,18 +96,24 @@ function cepstrum(cv: Cv, grey: GreyImage): Float32Array | undefined {
     // The log power is real and even, so its forward transform is the inverse one, up to scale.
     const out = keep(new cv.Mat());
     cv.dft(source, out, cv.DFT_COMPLEX_OUTPUT);
-    return splitComplex(out).re;
+    return { values: splitComplex(out).re, tiles: tiles.length };
   });
 }
 
 /**
  * The smear of a shaken photo, from its print, or undefined when the print shows none (no dip of
- * `minDip`). The image should be at the photo's own scale, where the smear is a few pixels long.
+ * `minDip`); `sure` when the dip is deep and rests on enough print. The image should be at the
+ * photo's own scale, where the smear is a few pixels long.
  */
-export function estimateMotion(cv: Cv, grey: GreyImage, minDip = SURE_DIP): (Motion & { depth: number }) | undefined {
+export function estimateMotion(
+  cv: Cv,
+  grey: GreyImage,
+  minDip = SURE_DIP,
+): (Motion & { depth: number; sure: boolean }) | undefined {
   if (grey.width < TILE || grey.height < TILE) return undefined;
-  const c = cepstrum(cv, grey);
-  if (!c) return undefined;
+  const found = cepstrum(cv, grey);
+  if (!found) return undefined;
+  const c = found.values;
   const cell = (x: number, y: number) => c[((y + TILE) % TILE) * TILE + ((x + TILE) % TILE)]!;
   const at = (x: number, y: number) => {
     const x0 = Math.floor(x);
@@ -140,7 +150,9 @@ export function estimateMotion(cv: Cv, grey: GreyImage, minDip = SURE_DIP): (Mot
   // A dip at the edge of the range, its last step included, is the slope of something beyond it
   // (the letters' own spacing, the rows): no smear.
   if (depth < minDip || best.length < MIN_LENGTH || best.length >= MAX_LENGTH - 0.5) return undefined;
-  return { length: best.length, angle: best.angle, depth };
+  const sure = depth >= (found.tiles >= SURE_TILES ? SURE_DIP : ROUGH_SURE_DIP);
+  if (!sure && minDip >= SURE_DIP) return undefined;
+  return { length: best.length, angle: best.angle, depth, sure };
 }
 
 /**

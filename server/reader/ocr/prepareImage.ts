@@ -5,7 +5,7 @@ import { evenLight, findPaper, warpPaper, type Quad } from './findPaper';
 import { clearEdges } from './clearEdges';
 import { denoise } from './denoise';
 import { LETTER_HEIGHT, letterHeight } from './letterSize';
-import { deblur, DOUBTFUL_DIP, estimateMotion, SURE_DIP, type Motion } from './motionBlur';
+import { deblur, DOUBTFUL_DIP, estimateMotion, type Motion } from './motionBlur';
 import { loadOpenCv, type GreyImage } from './opencv';
 import { stripReadScore, turnImage, uprightImage, type Turn, type Upright } from './orientation';
 import type { OcrEngine } from './types';
@@ -104,7 +104,7 @@ async function straighten(
   const { cv } = await loadOpenCv();
   // A shaken phone smears every letter the same way: undone here, before the grain is smoothed.
   const motion = estimateMotion(cv, grey, DOUBTFUL_DIP);
-  const sure = motion && motion.depth >= SURE_DIP;
+  const sure = motion?.sure;
   const page = await straightenAs(grey, maxDegrees, sure ? motion : undefined);
   if (!motion || sure) return page;
   return { ...page, unsmeared: () => straightenAs(grey, maxDegrees, motion) };
