@@ -190,8 +190,9 @@ export function buildRows(words: readonly WordBox[], slope = 0): PrintedLine[] {
   const rows: Row[] = [];
   // A box swollen by blur well past the print's height has its bottom, and so its baseline, set low;
   // its middle stays where the letters are.
+  const swollen = (word: WordBox) => word.height > height * SWOLLEN;
   const placed = visible.map((word) =>
-    word.height > height * SWOLLEN ? { ...word, baseline: (word.bbox.y0 + word.bbox.y1) / 2 + height / 2 } : word,
+    swollen(word) ? { ...word, baseline: (word.bbox.y0 + word.bbox.y1) / 2 + height / 2 } : word,
   );
   for (const word of placed.sort((a, b) => a.bbox.x0 - b.bbox.x0)) {
     const x = centreX(word);
@@ -200,8 +201,8 @@ export function buildRows(words: readonly WordBox[], slope = 0): PrintedLine[] {
       const last = row.words.at(-1)!;
       // Words of one row do not overlap; a word under or over the row's last one is another row.
       // A box blur swelled may reach over its neighbour: where they lie then tells.
-      const swollen = Math.max(word.height, last.height) > height * SWOLLEN;
-      if (!swollen && word.bbox.x0 < last.bbox.x1 - Math.min(word.height, last.height) * 0.3) continue;
+      if (!swollen(word) && !swollen(last) && word.bbox.x0 < last.bbox.x1 - Math.min(word.height, last.height) * 0.3)
+        continue;
       const rowBaseline = baselineAt(row, x, lean, height * 4);
       // A mark alone sits anywhere from the baseline to the letters' tops: it joins the row it lies within.
       const mark = !MEASURABLE.test(word.text);
