@@ -1,4 +1,5 @@
 import { leadingQuantity, type ItemReading } from './itemLine';
+import { wrapCost } from './wrapShape';
 import type { Figure } from './types';
 
 /** One line of the item area: a reading when it has figures, otherwise text; breaks stop lines joining. */
@@ -22,11 +23,17 @@ const MODIFIER_WORD =
 const DANGLING =
   /(?:^|\s)(?:with|and|of|on|in|for|the|a|or|&|\+|-|,|w\/|mit|und|avec|et|con|e|y|met|en|van|de|di|du)$/i;
 
+// "wall Plugs 6mm": a small first letter shaped like its capital (c, o, s, v, w, x, z), before a
+// capitalised word, is the capital read small; a name's tail in small letters goes on in small letters.
+const MISREAD_CAPITAL = /^[cosvwxz]\p{Ll}*\s+\p{Lu}\p{Ll}/u;
+
 const TRAILING_QUANTITY = /\s\d+\s*[@x×]$/i;
 
 /** A line that reads as the tail of the description above it ("with chips", "no onions"). */
 export function continuesAbove(text: string): boolean {
-  return MODIFIER.test(text.trim()) || MODIFIER_WORD.test(text.trim());
+  const trimmed = text.trim();
+  if (MODIFIER_WORD.test(trimmed)) return true;
+  return MODIFIER.test(trimmed) && !MISREAD_CAPITAL.test(trimmed);
 }
 
 const hasOnlyTotal = (r: ItemReading) => !r.quantity && !r.unit && !r.weighed && Boolean(r.total) && !r.negative;
@@ -190,7 +197,14 @@ function neighbours(elements: Element[], at: number): Neighbours {
  * Which way a text group between two priced lines goes when the receipt itself says so locally:
  * a quantity opening the group starts an item, a lower-case or "with ..." line continues one.
  */
-function localSide(texts: Text[], below: AssembledItem, quantityFirst: boolean): 'above' | 'below' | undefined {
+function localSide(
+  texts: Text[],
+  above: AssembledItem,
+  below: AssembledItem,
+  quantityFirst: boolean,
+): 'above' | 'below' | undefined {
+  // "Member discount 15%  (1.49)" / "Cable Ties 200mm": a discount's label does not run on into a name.
+  if (above.reading.negative && !continuesAbove(texts[0]!.text)) return 'below';
   // "Black Tea Double" / "Portion with" over "2 Seasonal Vegetables  4,90": a name does not end on "with".
   if (DANGLING.test(texts.at(-1)!.text.trim())) return 'below';
   if (quantityFirst && leadingQuantity(texts[0]!.text) && !below.reading.quantityFirst) return 'below';
@@ -213,12 +227,30 @@ function localSide(texts: Text[], below: AssembledItem, quantityFirst: boolean):
   return undefined;
 }
 
+// A name holds a word; "@ ¥340x" is figures read wrong.
+const named = (item: AssembledItem) => /\p{L}{2,}/u.test(item.reading.description);
+
+/** The longest row of a name on the receipt: at least as wide as its column of names. */
+function nameWidth(elements: Element[]): number {
+  return Math.max(
+    0,
+    ...elements.flatMap((e) =>
+      e.type === 'item'
+        ? [e.item.reading.description.trim().length]
+        : e.type === 'group'
+          ? e.texts.map((t) => t.text.trim().length)
+          : [],
+    ),
+  );
+}
+
 /**
- * Whether wrapped descriptions print their price on their last row, read from the receipt as a whole:
+ * Whether wrapped descriptions print their price on their last row (above 0) or their first (below),
+ * read from the receipt as a whole:
  * text before the first price or a quantity opening a text line says last; text left after the last
  * price says first; a row that runs on or is as long as a wrapped row leans one way or the other.
  */
-function pricesComeLast(elements: Element[], quantityFirst: boolean): boolean {
+function priceRowVote(elements: Element[], quantityFirst: boolean, width: number): number {
   let last = 0;
   elements.forEach((element, at) => {
     // "Silicone Sealant 18.00" over "Clear 3 @ 6.00": this till prints a name's price on its first row.
@@ -245,8 +277,18 @@ function pricesComeLast(elements: Element[], quantityFirst: boolean): boolean {
       (TRAILING_QUANTITY.test(lastRow) || countWrapped)
     )
       last += 1;
+    // "GREEK YOGHURT 500G  2,00" / "LIMITED EDITION IMPORTED RESERVE" / "TOMATOES 500G" / "2 x 1,45  2,90":
+    // rows over figures that cannot all be the figures' name end the priced name above them.
+    if (below && below.reading.description === '') {
+      const costs = partCosts(texts, above, width);
+      if (costs && !Number.isFinite(costs[0]!) && Number.isFinite(Math.min(...costs.slice(1)))) last -= 1;
+    }
     if (!above || !below || below.reading.description === '') return;
-    const side = localSide(texts, below, quantityFirst);
+    // "SMOKED SALMON 100G  4,50" / "ORGANIC COLD" / "PRESSED PREMIUM SELECTION": only one way round do
+    // the rows break where a till breaks a name.
+    const [asFirst, asLast] = sideCosts(texts, above, below, width);
+    if (asFirst !== asLast) last += (asFirst < asLast ? -1 : 1) * (Number.isFinite(asFirst + asLast) ? 0.5 : 1);
+    const side = localSide(texts, above, below, quantityFirst);
     if (side) last += side === 'below' ? (quantityFirst && leadingQuantity(texts[0]!.text) ? 2 : 1) : -1;
     if (DANGLING.test(above.reading.description)) last -= 1;
     if (DANGLING.test(texts.at(-1)!.text)) last += 1;
@@ -264,7 +306,7 @@ function pricesComeLast(elements: Element[], quantityFirst: boolean): boolean {
     const lengthBelow = below.reading.description.length;
     if (lengthAbove !== lengthBelow) last += lengthAbove > lengthBelow ? -0.5 : 0.5;
   });
-  return last > 0;
+  return last;
 }
 
 // "SIZE VALUE PACK SPECIAL OFFER 2" over "@ 2,45  4,90": the name's last word is the count of the figures under it.
@@ -291,6 +333,39 @@ function resolveLeadingQuantity(item: AssembledItem): void {
 }
 
 /**
+ * Where rows over a name's figures ("2 x 4,45  8,90") part, where wrapped names carry their price on
+ * their first row: the rows that end the priced name above, then the name of the figures. Each name
+ * should wrap as a till wraps one, and fewer wrapped names are likelier than more; `plain` is the
+ * part taken where the shapes do not tell.
+ */
+function splitByShape(texts: Text[], above: AssembledItem, plain: number, width: number): number {
+  const costs = partCosts(texts, above, width);
+  if (!costs) return plain;
+  const least = Math.min(...costs);
+  if (!Number.isFinite(least) || costs[plain] === least) return plain;
+  return costs.indexOf(least);
+}
+
+/**
+ * How unlike a till-wrapped name the rows between two priced rows make with the name above (the first)
+ * and with the name below (the second); alike where either name is no name.
+ */
+function sideCosts(texts: Text[], above: AssembledItem, below: AssembledItem, width: number): [number, number] {
+  if (!named(above) || !named(below) || above.reading.negative) return [0, 0];
+  const rows = texts.map((t) => t.text);
+  return [wrapCost([above.reading.description, ...rows], width), wrapCost([...rows, below.reading.description], width)];
+}
+
+/** For each place the rows could part at, how unlike two till-wrapped names the parts are. */
+function partCosts(texts: Text[], above: AssembledItem | undefined, width: number): number[] | undefined {
+  const name = above?.reading.description ?? '';
+  if (texts.length < 2 || name === '' || above!.reading.negative) return undefined;
+  const rows = texts.map((t) => t.text);
+  const costOf = (part: string[]) => (part.length > 1 ? 1 + wrapCost(part, width) : 0);
+  return rows.map((_, at) => (at > 0 ? costOf([name, ...rows.slice(0, at)]) : 0) + costOf(rows.slice(at)));
+}
+
+/**
  * Joins descriptions printed over several lines and figure-only lines ("2 x 3.50", "0.450 kg @ 12.99/kg")
  * with the line they belong to. Whether a wrapped description carries its price on its first or last line
  * is read from the receipt itself.
@@ -301,7 +376,9 @@ export function assembleItems(lines: ItemAreaLine[]): AssembledItem[] {
   const described = items.filter((item) => item.reading.description !== '' && !item.reading.negative);
   const quantityFirst =
     described.length >= 2 && described.filter((item) => item.reading.quantityFirst).length * 2 >= described.length;
-  const priceLast = pricesComeLast(elements, quantityFirst);
+  const width = nameWidth(elements);
+  const vote = priceRowVote(elements, quantityFirst, width);
+  const priceLast = vote > 0;
 
   const prefixed = new Set<AssembledItem>();
   elements.forEach((element, at) => {
@@ -318,13 +395,18 @@ export function assembleItems(lines: ItemAreaLine[]): AssembledItem[] {
       // A description printed over its figures; only rows that plainly continue the item above go up.
       let split = 0;
       while (split < texts.length - 1 && continuesAbove(texts[split]!.text)) split++;
+      if (vote < 0) split = splitByShape(texts, above, split, width);
       addText(above, texts.slice(0, split), false);
       addText(below, texts.slice(split), true);
       takeTrailingCount(below);
       prefixed.add(below);
       return;
     }
-    const side = localSide(texts, below, quantityFirst) ?? (priceLast ? 'below' : 'above');
+    // Rows that cannot end the name above go with the name below, and the other way round.
+    const [asFirst, asLast] = sideCosts(texts, above, below, width);
+    const byShape =
+      Number.isFinite(asFirst) === Number.isFinite(asLast) ? undefined : asLast < asFirst ? 'below' : 'above';
+    const side = byShape ?? localSide(texts, above, below, quantityFirst) ?? (priceLast ? 'below' : 'above');
     if (side === 'below') prefixed.add(below);
     addText(side === 'below' ? below : above, texts, side === 'below');
   });

@@ -32,6 +32,9 @@ const money = (token: AmountToken): Figure => ({
 });
 const count = (value: number, text: string): Figure => ({ value, text, kind: 'count' });
 
+// "@¥340x 3  ¥1,020": the "x" before a count read against the unit price.
+const TIMES_GLUED = /(\d)([xX×])(?=\s+\d{1,2}(?:\s|$))/g;
+
 function tokenize(text: string, wholeUnits: boolean): Part[] {
   const parts: Part[] = [];
   let cursor = 0;
@@ -180,7 +183,7 @@ export function readItemLine(raw: string, wholeUnits: boolean): ItemReading | un
   if (weighed) return weighed;
   const glued = readGluedCount(text, wholeUnits);
   if (glued) return glued;
-  const parts = tokenize(text, wholeUnits);
+  const parts = tokenize(text.replace(TIMES_GLUED, '$1 $2'), wholeUnits);
   // The figures run from the right end back to the first word.
   let split = parts.length;
   while (split > 0 && parts[split - 1]!.type !== 'W') split--;
