@@ -202,6 +202,7 @@ function localSide(
   above: AssembledItem,
   below: AssembledItem,
   quantityFirst: boolean,
+  countOpensName = quantityFirst,
 ): 'above' | 'below' | undefined {
   // "Member discount 15%  (1.49)" / "Cable Ties 200mm": a discount's label does not run on into a name.
   if (above.reading.negative && !continuesAbove(texts[0]!.text)) return 'below';
@@ -210,7 +211,7 @@ function localSide(
   if (quantityFirst && leadingQuantity(texts[0]!.text) && !below.reading.quantityFirst) return 'below';
   // "2 Sparkling  4.50" / "Water 500ml" / "1 Classic  11.78": where each item opens with its count,
   // a row without one under a priced row ends that item's name.
-  if (quantityFirst && below.reading.quantityFirst && !leadingQuantity(texts[0]!.text)) return 'above';
+  if (countOpensName && below.reading.quantityFirst && !leadingQuantity(texts[0]!.text)) return 'above';
   // "4 x WOOD GLUE" over "250ML  27.96": a count opening the rows starts the item whose total it divides.
   const lead = leadingQuantity(texts[0]!.text);
   const total = below.reading.total?.value;
@@ -225,6 +226,19 @@ function localSide(
   const groupContinues = continuesAbove(texts[0]!.text);
   if (belowContinues !== groupContinues) return belowContinues ? 'below' : 'above';
   return undefined;
+}
+
+/**
+ * Whether the counts stand on a name's priced row rather than its first: "Grilled Chicken Burger with"
+ * over "2 Sweet Potato Fries and Extra Cheese  31,80", rows that must go with the name below.
+ */
+function countsOnPricedRow(elements: Element[]): boolean {
+  return elements.some((element, at) => {
+    if (element.type !== 'group') return false;
+    const { above, below } = neighbours(elements, at);
+    if (!below?.reading.quantityFirst || leadingQuantity(element.texts[0]!.text)) return false;
+    return !above || DANGLING.test(element.texts.at(-1)!.text.trim());
+  });
 }
 
 // A name holds a word; "@ ¥340x" is figures read wrong.
@@ -250,7 +264,7 @@ function nameWidth(elements: Element[]): number {
  * text before the first price or a quantity opening a text line says last; text left after the last
  * price says first; a row that runs on or is as long as a wrapped row leans one way or the other.
  */
-function priceRowVote(elements: Element[], quantityFirst: boolean, width: number): number {
+function priceRowVote(elements: Element[], quantityFirst: boolean, countOpensName: boolean, width: number): number {
   let last = 0;
   elements.forEach((element, at) => {
     // "Silicone Sealant 18.00" over "Clear 3 @ 6.00": this till prints a name's price on its first row.
@@ -288,7 +302,7 @@ function priceRowVote(elements: Element[], quantityFirst: boolean, width: number
     // the rows break where a till breaks a name.
     const [asFirst, asLast] = sideCosts(texts, above, below, width);
     if (asFirst !== asLast) last += (asFirst < asLast ? -1 : 1) * (Number.isFinite(asFirst + asLast) ? 0.5 : 1);
-    const side = localSide(texts, above, below, quantityFirst);
+    const side = localSide(texts, above, below, quantityFirst, countOpensName);
     if (side) last += side === 'below' ? (quantityFirst && leadingQuantity(texts[0]!.text) ? 2 : 1) : -1;
     if (DANGLING.test(above.reading.description)) last -= 1;
     if (DANGLING.test(texts.at(-1)!.text)) last += 1;
@@ -377,7 +391,8 @@ export function assembleItems(lines: ItemAreaLine[]): AssembledItem[] {
   const quantityFirst =
     described.length >= 2 && described.filter((item) => item.reading.quantityFirst).length * 2 >= described.length;
   const width = nameWidth(elements);
-  const vote = priceRowVote(elements, quantityFirst, width);
+  const countOpensName = quantityFirst && !countsOnPricedRow(elements);
+  const vote = priceRowVote(elements, quantityFirst, countOpensName, width);
   const priceLast = vote > 0;
 
   const prefixed = new Set<AssembledItem>();
@@ -406,7 +421,8 @@ export function assembleItems(lines: ItemAreaLine[]): AssembledItem[] {
     const [asFirst, asLast] = sideCosts(texts, above, below, width);
     const byShape =
       Number.isFinite(asFirst) === Number.isFinite(asLast) ? undefined : asLast < asFirst ? 'below' : 'above';
-    const side = byShape ?? localSide(texts, above, below, quantityFirst) ?? (priceLast ? 'below' : 'above');
+    const side =
+      byShape ?? localSide(texts, above, below, quantityFirst, countOpensName) ?? (priceLast ? 'below' : 'above');
     if (side === 'below') prefixed.add(below);
     addText(side === 'below' ? below : above, texts, side === 'below');
   });

@@ -744,6 +744,29 @@ describe('line items', () => {
       },
     ],
     [
+      'counts on the priced last row of a name, as the first name shows',
+      [
+        'Brasserie Lumen',
+        'Grilled Chicken Burger with',
+        '2 Sweet Potato Fries and Extra Cheese  31,80',
+        'Still Water with Sweet',
+        '2 Potato Fries and Extra Cheese  3,90',
+        '1 Classic Beef Burger  11,75',
+        'Latte No',
+        'Onions Extra',
+        '4 Sauce on the Side  13,80',
+        'Zwischensumme  61,25',
+      ],
+      {
+        items: [
+          ['Grilled Chicken Burger with Sweet Potato Fries and Extra Cheese', 2, 1590, 3180],
+          ['Still Water with Sweet Potato Fries and Extra Cheese', 2, 195, 390],
+          ['Classic Beef Burger', 1, 1175, 1175],
+          ['Latte No Onions Extra Sauce on the Side', 4, 345, 1380],
+        ],
+      },
+    ],
+    [
       "a name under a discount is the next item's; a count's x read against its unit price",
       [
         'Sakura Mart',
