@@ -50,7 +50,7 @@ const TAX_NUMBER = W(
   String.raw`(?:vat|gst|tax|tva|iva|btw|ust|mwst)\s*[-.]?\s*(?:no|nr|number|num|reg(?:istration)?|id|#|ident)\.?|tax\s*id|tin|ust-?\s*id(?:nr)?|st\.?\s*-?\s*nr|steuer\s*-?\s*(?:nr|nummer)|siret|siren|p\.?\s*iva|partita\s*iva|cif|nif|abn|tax\s*invoice|vat\s*invoice|tax\s*exempt`,
 );
 const SERVICE = W(
-  String.raw`service(?:\s*charge)?|serv\.?\s*chg|tip|tips|gratuity|trinkgeld|bedienung|pourboire|servizio|propina|fooi|bediening`,
+  String.raw`service(?:\s*charge)?|serv\.?\s*chg|tip|tips|gratuity|trinkgeld|bedienung|pourboire|servizio|servicio|propina|fooi|bediening`,
 );
 const SERVICE_CJK = /サービス料|服务费|小费|チップ/;
 const TOTAL = W(
@@ -219,6 +219,7 @@ export function classifyLine(text: string, hasMoney: boolean): LineClass {
   if (hasMoney) {
     const misread = misreadSum(folded);
     if (misread) return { kind: misread };
+    if (misreadTax(folded)) return { kind: 'tax', included };
   }
   return { kind: 'text' };
 }
@@ -249,4 +250,12 @@ function misreadSum(folded: string): 'total' | 'subtotal' | undefined {
   const word = /^\S+/.exec(folded)?.[0].replace(/[^a-z]/g, '') ?? '';
   if (word.length < 4) return undefined;
   return SUM_WORDS.find(([sum]) => oneEditApart(word, sum))?.[1];
+}
+
+const TAX_WORDS = ['vat', 'gst', 'hst', 'pst', 'tax', 'mwst', 'tva', 'iva', 'btw'];
+
+// "GET 5%  $8.45", "Tox 10%": a tax's short name with one letter misread, before its rate.
+function misreadTax(folded: string): boolean {
+  const match = /^([a-z]{3,4})\s*\d{1,2}(?:[.,]\d{1,2})?\s*%/.exec(folded);
+  return Boolean(match) && TAX_WORDS.some((word) => oneEditApart(match![1]!, word));
 }

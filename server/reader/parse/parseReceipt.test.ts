@@ -836,6 +836,15 @@ describe('sums', () => {
       [{ label: 'TVA 20%', amount: 83 }],
       417,
     ],
+    [
+      "a tax's name read with a letter wrong",
+      ['Hardware', 'Padlock 169.00', 'Subtotal 169.00', 'GET 5% 8.45', 'PST 7% 11.83', 'Total 189.28'],
+      [
+        { label: 'GET 5%', amount: 845 },
+        { label: 'PST 7%', amount: 1183 },
+      ],
+      16900,
+    ],
   ])('%s', (_name, lines, taxes, subtotal) => {
     const receipt = parseReceipt(lines);
     expect(receipt.taxes).toEqual(taxes);
@@ -846,6 +855,12 @@ describe('sums', () => {
   it('reads the amount due in French as the total, not a net sum', () => {
     const receipt = parseReceipt(['Le Petit', 'Café 4,17', 'Total HT 4,17', 'TVA 20% 0,83', 'Net à payer 5,00']);
     expect(receipt).toMatchObject({ subtotal: 417, total: 500, reconciled: true });
+  });
+
+  it('takes a service charge in Spanish as no item', () => {
+    const receipt = parseReceipt(['Bar', 'Pizza €12,95', 'Subtotal €12,95', 'Servicio 12.5% €1,62', 'TOTAL €14,57']);
+    expect(receipt.lineItems.map((item) => item.item)).toEqual(['Pizza']);
+    expect(receipt.reconciled).toBe(true);
   });
 
   it('takes service and the final total after a tip', () => {
