@@ -40,6 +40,8 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   text = text.replace(/^\.+\s+(?=\p{L})/u, '');
   // A speck between a count and its "@": "10.@2,75".
   text = text.replace(/^(\d{1,3})[.,]\s?@/, '$1 @');
+  // The euro sign after a price read as "¢€" or "¢": "1,90 ¢€", "2,99¢" (no till prints cents so).
+  text = text.replace(/(?<=\d\s?)¢\s?€|(?<=\d[.,]?\d{2}\s?)¢(?=\s|$)/g, '€');
   // A stray glyph read as "%" on a unit price after its count's "x": no rate is printed there.
   text = text.replace(/(?<=(?:^|\s)\d{1,3}\s?[xX×@]\s?\d{1,4}[.,]\d{2})%(?=\s|$)/, '');
   // A count glued to its "x" and the price after it, opening a row of figures: "2x399  7.98", "2x 2.45",
@@ -92,8 +94,6 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   text = text.replace(/(?<=^|\s)\$(?=[.,]\d)/g, '5');
   // A euro sign read as a C before a price ending the row: "Te betalen C11.93".
   text = text.replace(/(?<=\s)[C¢](?=\d{1,4}[.,]\d{2}(?:\s?[A-Z*])?$)/, '€');
-  // Or the euro sign after a price read as "¢€" or "¢": "1,90 ¢€", "2,99¢" (no till prints cents so).
-  text = text.replace(/(?<=\d\s?)¢\s?€|(?<=\d[.,]?\d{2}\s?)¢(?=\s|$)/g, '€');
   // A speck after a price ending the row: "Discount  $1.89.".
   text = text.replace(/(\d[.,]\d{2})\.$/, '$1');
   // A tax letter B read as an 8 after a price with its euro sign: "2,00€ 8", "3,99€8", "6,45€ 8B".

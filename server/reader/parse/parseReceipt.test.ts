@@ -1012,6 +1012,18 @@ describe('discounts under an item', () => {
 describe('garbled rows from table photos', () => {
   it.each<[string, string[], { items: unknown[][]; total: number; reconciled: boolean }]>([
     [
+      'a count glued to its unit price, whose euro sign reads as "¢€"',
+      ['Nuts and Bolts', 'Paint Roller 230mm', '2x5,95¢€  11,90 €', 'Padlock 40mm  11,45 €', 'Gesamt  23,35 €'],
+      {
+        items: [
+          ['Paint Roller 230mm', 2, 595, 1190],
+          ['Padlock 40mm', 1, 1145, 1145],
+        ],
+        total: 2335,
+        reconciled: true,
+      },
+    ],
+    [
       'a final 5 read as a per cent sign',
       ['Le Petit Jardin', '1 Chocolate Brownie  8.00', '1 Mushroom Risotto  21.2%', 'Total  29.25'],
       {
