@@ -110,8 +110,13 @@ function readTail(tail: Part[], wholeUnits: boolean): Columns | undefined {
   switch (shape) {
     case 'M':
       return { total: m(0) };
-    case 'N':
+    case 'N': {
+      // "Free Range Eggs 12" over "@¥580 x 3  ¥1,740": where prices are whole, a bare number of a
+      // digit or two ends a name; no price is that small.
+      const token = (tail[0] as { token: AmountToken }).token;
+      if (wholeUnits && isPlainCount(token)) return undefined;
       return { total: bare(0) };
+    }
     case 'MM':
       return { unit: m(0), total: m(1) };
     case 'NMM':

@@ -1012,6 +1012,18 @@ describe('discounts under an item', () => {
 describe('garbled rows from table photos', () => {
   it.each<[string, string[], { items: unknown[][]; total: number; reconciled: boolean }]>([
     [
+      'a name ending in a small number over its figures, where prices are whole',
+      ['Sakura Mart', 'Olive Oil 500ml  ¥870 *', 'Free Range Eggs 12', '@¥580 x 3  ¥1,740', 'TOTAL  ¥2,610'],
+      {
+        items: [
+          ['Olive Oil 500ml', 1, 87000, 87000],
+          ['Free Range Eggs 12', 3, 58000, 174000],
+        ],
+        total: 261000,
+        reconciled: true,
+      },
+    ],
+    [
       'a count glued to its unit price, whose euro sign reads as "¢€"',
       ['Nuts and Bolts', 'Paint Roller 230mm', '2x5,95¢€  11,90 €', 'Padlock 40mm  11,45 €', 'Gesamt  23,35 €'],
       {
