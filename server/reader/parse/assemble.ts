@@ -27,6 +27,8 @@ const DANGLING =
 // capitalised word, is the capital read small; a name's tail in small letters goes on in small letters.
 const MISREAD_CAPITAL = /^[cosvwxz]\p{Ll}*\s+\p{Lu}\p{Ll}/u;
 
+const DISCOUNT_WORD = /discount|rabatt|remise|sconto|korting|descuento|savings?|promo|offer|oferta|coupon/i;
+
 const TRAILING_QUANTITY = /\s\d+\s*[@x×]$/i;
 
 /** A line that reads as the tail of the description above it ("with chips", "no onions"). */
@@ -206,6 +208,8 @@ function localSide(
 ): 'above' | 'below' | undefined {
   // "Member discount 15%  (1.49)" / "Cable Ties 200mm": a discount's label does not run on into a name.
   if (above.reading.negative && !continuesAbove(texts[0]!.text)) return 'below';
+  // "Free Option on Sourdough Base" over "Rabatt 15%  (5.62)": nor does a name run on into one.
+  if (below.reading.negative && !DISCOUNT_WORD.test(texts.map((t) => t.text).join(' '))) return 'above';
   // "Black Tea Double" / "Portion with" over "2 Seasonal Vegetables  4,90": a name does not end on "with".
   if (DANGLING.test(texts.at(-1)!.text.trim())) return 'below';
   if (quantityFirst && leadingQuantity(texts[0]!.text) && !below.reading.quantityFirst) return 'below';

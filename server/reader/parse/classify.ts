@@ -206,7 +206,7 @@ export function classifyLine(text: string, hasMoney: boolean): LineClass {
   // Also behind a label the paper's edge cut short ("eceipt No.2932"); "Pint No 649" is a price.
   const number = /(?:^|\s)(?:(no\.|nr\.?|n[°º]|#)\s*|no\s)\d{3,}$/i.exec(text.trim());
   if (!hasMoney && number && (number[1] || number.index === 0)) return { kind: 'info', info: 'reference' };
-  if (STAFF.test(folded) && !hasMoney) return { kind: 'info', info: 'staff' };
+  if ((STAFF.test(folded) || misreadStaff(folded)) && !hasMoney) return { kind: 'info', info: 'staff' };
   if (FOUNDED.test(folded) && /(?<!\d)(?:1[89]|20)\d{2}(?!\d)/.test(text) && !/\d[.,]\d{2}(?!\d)/.test(text)) {
     return { kind: 'info', info: 'title' };
   }
@@ -258,4 +258,15 @@ const TAX_WORDS = ['vat', 'gst', 'hst', 'pst', 'tax', 'mwst', 'tva', 'iva', 'btw
 function misreadTax(folded: string): boolean {
   const match = /^([a-z]{3,4})\s*\d{1,2}(?:[.,]\d{1,2})?\s*%/.exec(folded);
   return Boolean(match) && TAX_WORDS.some((word) => oneEditApart(match![1]!, word));
+}
+
+const STAFF_WORDS =
+  'server waiter waitress cashier kellner kellnerin bediende bediener cameriere serveur serveuse camarero camarera kassierer caissier cassiere'.split(
+    ' ',
+  );
+
+// "Keliner Kenp": the label of the staff row with a letter misread, which no name begins with.
+function misreadStaff(folded: string): boolean {
+  const word = /^[a-z]{6,}/.exec(folded)?.[0];
+  return Boolean(word) && STAFF_WORDS.some((label) => oneEditApart(word!, label));
 }

@@ -1012,6 +1012,31 @@ describe('discounts under an item', () => {
 describe('garbled rows from table photos', () => {
   it.each<[string, string[], { items: unknown[][]; total: number; reconciled: boolean }]>([
     [
+      "the waiter's label misread; a name's last row over a discount; an @ read as a Q before a rand sign",
+      [
+        'Brasserie',
+        'Tisch 4',
+        'Keliner Kenp',
+        '1 Nachos Grande  12,99',
+        '3 Pepperoni Pizza Gluten  37,47',
+        'Free Option on Sourdough Base',
+        'Rabatt 15%  (5,62)',
+        'Brown Bread 700g',
+        '2QR 31,95  R63,90',
+        'Summe  108,74',
+      ],
+      {
+        items: [
+          ['Nachos Grande', 1, 1299, 1299],
+          ['Pepperoni Pizza Gluten Free Option on Sourdough Base', 3, 1249, 3747],
+          ['Rabatt 15%', 1, -562, -562],
+          ['Brown Bread 700g', 2, 3195, 6390],
+        ],
+        total: 10874,
+        reconciled: true,
+      },
+    ],
+    [
       'a name ending in a small number over its figures, where prices are whole',
       ['Sakura Mart', 'Olive Oil 500ml  ¥870 *', 'Free Range Eggs 12', '@¥580 x 3  ¥1,740', 'TOTAL  ¥2,610'],
       {
