@@ -210,7 +210,11 @@ export function classifyLine(text: string, hasMoney: boolean): LineClass {
   if (FOUNDED.test(folded) && /(?<!\d)(?:1[89]|20)\d{2}(?!\d)/.test(text) && !/\d[.,]\d{2}(?!\d)/.test(text)) {
     return { kind: 'info', info: 'title' };
   }
-  if (!hasMoney && (TITLE.test(folded) || TITLE_CJK.test(text)) && folded.split(/\s+/).length <= 4) {
+  if (
+    !hasMoney &&
+    (TITLE.test(folded) || TITLE_CJK.test(text) || misreadWelcome(folded)) &&
+    folded.split(/\s+/).length <= 4
+  ) {
     return { kind: 'info', info: 'title' };
   }
   if (!hasMoney && (ADDRESS.test(folded) || ADDRESS_CJK.test(text) || POSTCODE.test(text))) {
@@ -269,4 +273,12 @@ const STAFF_WORDS =
 function misreadStaff(folded: string): boolean {
   const word = /^[a-z]{6,}/.exec(folded)?.[0];
   return Boolean(word) && STAFF_WORDS.some((label) => oneEditApart(word!, label));
+}
+
+const WELCOME_WORDS = ['welcome', 'willkommen', 'bienvenue', 'benvenuti', 'bienvenido', 'welkom'];
+
+// "Weicome to": the greeting over the shop's name with a letter misread.
+function misreadWelcome(folded: string): boolean {
+  const word = /^[a-z]{6,}/.exec(folded)?.[0];
+  return Boolean(word) && WELCOME_WORDS.some((greeting) => oneEditApart(word!, greeting));
 }

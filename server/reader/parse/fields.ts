@@ -139,7 +139,8 @@ function vendorText(text: string, raw?: string): string | undefined {
   if ((name.match(/[^\p{L}\p{N}\s&'.-]/gu) ?? []).length * 2 > letters) return undefined;
   // Two lower-case letters alone ("to", "oy") are a speck read as a word, not a shop.
   if (/^\p{Ll}{2}$/u.test(name)) return undefined;
-  return name;
+  // "Yume lzakaya": no word opens on a small l before a consonant; that l is a capital I.
+  return name.replace(/(?<=^|\s)l(?=[bcdfghkmnpqrstvwxz]\p{Ll})/gu, 'I');
 }
 
 /**

@@ -14,6 +14,23 @@ function vendorOf(header: Header, withHeights = true): string | undefined {
 describe('the vendor', () => {
   it.each<[string, Header, string]>([
     [
+      'under a greeting read with a letter wrong',
+      [
+        ['Weicome to', 20],
+        ['Le Petit Jardin', 20],
+        ['93 Queen Street West', 20],
+      ],
+      'Le Petit Jardin',
+    ],
+    [
+      'a capital I read as a small l opening a word',
+      [
+        ['Yume lzakaya', 34],
+        ['1-2-3 Dogenzaka', 20],
+      ],
+      'Yume Izakaya',
+    ],
+    [
       'the large name under an address printed first',
       [
         ['3-5 Market Row', 20],
