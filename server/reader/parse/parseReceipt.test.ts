@@ -1012,6 +1012,27 @@ describe('discounts under an item', () => {
 describe('garbled rows from table photos', () => {
   it.each<[string, string[], { items: unknown[][]; total: number; reconciled: boolean }]>([
     [
+      'yen signs read as a v beside the sign or for it',
+      [
+        'Kaze Ramen',
+        '2 x Salted Butter 250g  v¥740 *',
+        'Nachos Grande  v1,930',
+        'Discount 25%  (v483)',
+        'Penne Arrabbiata',
+        'ov1,890 x 6  v11,340 *',
+        'TOTAL  ¥13,527',
+      ],
+      {
+        items: [
+          ['Salted Butter 250g', 2, 37000, 74000],
+          ['Nachos Grande', 1, 144700, 144700],
+          ['Penne Arrabbiata', 6, 189000, 1134000],
+        ],
+        total: 1352700,
+        reconciled: true,
+      },
+    ],
+    [
       "the waiter's label misread; a name's last row over a discount; an @ read as a Q before a rand sign",
       [
         'Brasserie',
