@@ -75,8 +75,17 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   );
   // A count glued to its "@": "3@ 3,50  10,50".
   text = text.replace(/(?<=^|\s)(\d{1,3})@(?=\s?\d)/, '$1 @ ');
-  // An "@" between a count and its unit price read as a Q: "4Q 2.49  9.96", "2QR 31.95  R63.90".
-  text = text.replace(/^(\d{1,2})\s?Q\s?(?=(?:R\s?)?\d{1,4}[.,]\d{2}\s)/, '$1 @ ');
+  // An "@" between a count and its unit price read as a Q or a cent sign: "4Q 2.49  9.96",
+  // "2QR 31.95  R63.90", "12 ¢ 5,90  70,80".
+  text = text.replace(/^(\d{1,2})\s?[Q¢]\s?(?=(?:R\s?)?\d{1,4}[.,]\d{1,2}%?\s)/, '$1 @ ');
+  // The unit price's last 0 read as "%" there: "3 @ 3,9%  11,70".
+  text = text.replace(
+    /^(\d{1,2}) @ (\d{1,4})([.,])(\d)%(?=\s+(\d{1,5})[.,](\d{2})(?:\s?[A-Z*])?$)/,
+    (whole, count: string, units: string, mark: string, tenth: string, total: string, cents: string) =>
+      Number(count) * Number(`${units}${tenth}0`) === Number(`${total}${cents}`)
+        ? `${count} @ ${units}${mark}${tenth}0`
+        : whole,
+  );
   // A unit price glued to the "x" before its count: "@420x 4  1,680".
   text = text.replace(/(?<=^|\s)@\s?(\d[\d.,]*\d)[xX×]\s?(?=\d{1,3}\s)/, '@$1 x ');
   // Or around the count's "x", gluing it to the name: "2. X.Chocolate Brownie".

@@ -1012,6 +1012,25 @@ describe('discounts under an item', () => {
 describe('garbled rows from table photos', () => {
   it.each<[string, string[], { items: unknown[][]; total: number; reconciled: boolean }]>([
     [
+      "a count's @ read as a cent sign, the unit price's last 0 as a per cent sign",
+      [
+        'Frais Marche',
+        'Rooibos Tea 40 Bags',
+        '3¢3,9%  11,70 A',
+        'Toilet Paper 9 Rolls',
+        '12 ¢ 5,90  70,80 C',
+        'TOTAL TTC  82,50',
+      ],
+      {
+        items: [
+          ['Rooibos Tea 40 Bags', 3, 390, 1170],
+          ['Toilet Paper 9 Rolls', 12, 590, 7080],
+        ],
+        total: 8250,
+        reconciled: true,
+      },
+    ],
+    [
       'yen signs read as a v beside the sign or for it',
       [
         'Kaze Ramen',
