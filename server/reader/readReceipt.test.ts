@@ -128,6 +128,26 @@ describe('a title left out of the reading', () => {
     expect(result.vendorName).toBe('CORNER CAFE');
   });
 
+  it('is read from a gap it leaves among the first rows and put in its place', async () => {
+    const photo = await receiptImage([['Welcome to'], ['CORNER CAFE'], [''], ['Tea', '3.00'], ['TOTAL', '3.00']]);
+    const at = (text: string, y: number): PrintedLine => ({
+      text,
+      confidence: 90,
+      box: { x0: 0, y0: y, x1: 300, y1: y + 30 },
+    });
+    let calls = 0;
+    const engine: OcrEngine = {
+      name: 'scripted',
+      read: async () =>
+        ++calls === 1 ? [at('Welcome to', 0), at('Tea 3.00', 200), at('TOTAL 3.00', 240)] : [at('CORNER CAFE', 5)],
+      close: async () => undefined,
+    };
+    const result = await readReceiptImage(photo, engine, unlimited);
+    expect(calls).toBe(2);
+    expect(result.lines).toEqual(['Welcome to', 'CORNER CAFE', 'Tea 3.00', 'TOTAL 3.00']);
+    expect(result.vendorName).toBe('CORNER CAFE');
+  });
+
   it('leaves out what the strip reads unsurely: the edge and the table', async () => {
     const photo = await receiptImage([['CORNER CAFE'], [''], [''], ['Tea', '3.00'], ['TOTAL', '3.00']]);
     const engine = scriptedEngine([['CORNER CAFE', 'Tea 3.00', 'TOTAL 3.00'], ['Ti BN TY']], 100);

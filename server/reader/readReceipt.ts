@@ -98,17 +98,35 @@ async function titleScale(strip: Buffer): Promise<number> {
   return letters ? Math.min(1, Math.max(0.25, LETTER_HEIGHT / letters)) : 0.5;
 }
 
-/**
- * The shop's name set much larger than the rest is sometimes left out of a reading of the whole
- * page; read on its own with its letters shrunk to the usual size, the strip above the first row
- * gives it back.
- */
-async function withTitle(engine: OcrEngine, image: Buffer, printed: PrintedLine[]): Promise<PrintedLine[]> {
+// A gap between the first rows this many times their height held print the reading left out.
+const UNREAD_GAP = 3;
+
+// The rows of the header a shop's name lies among.
+const HEADER_ROWS = 4;
+
+type Band = { readonly top: number; readonly bottom: number };
+
+/** Where print may have gone unread: above the first row, and a gap among the first rows far taller than they are. */
+function unreadBands(printed: readonly PrintedLine[], height: number): Band[] {
+  if (printed.length === 0) return [];
+  const bands: Band[] = [];
   const top = Math.min(...printed.map((line) => line.box.y0));
-  const { width, height } = await sharp(image).metadata();
-  if (!width || !height || printed.length === 0 || top < height * UNREAD_TOP) return printed;
+  if (top >= height * UNREAD_TOP) bands.push({ top: 0, bottom: top });
+  const rowHeights = printed.map((line) => line.box.y1 - line.box.y0).sort((a, b) => a - b);
+  const usual = rowHeights[rowHeights.length >> 1]!;
+  const head = [...printed].sort((a, b) => a.box.y0 - b.box.y0).slice(0, HEADER_ROWS);
+  for (let i = 0; i + 1 < head.length; i++) {
+    const [above, below] = [head[i]!.box, head[i + 1]!.box];
+    if (below.y0 - above.y1 > UNREAD_GAP * usual)
+      bands.push({ top: Math.ceil(above.y1), bottom: Math.floor(below.y0) });
+  }
+  return bands;
+}
+
+/** The lines read in one band of the page, with its letters shrunk to the size the recogniser reads best. */
+async function readBand(engine: OcrEngine, image: Buffer, width: number, band: Band): Promise<PrintedLine[]> {
   const whole = await sharp(image)
-    .extract({ left: 0, top: 0, width, height: Math.floor(top) })
+    .extract({ left: 0, top: band.top, width, height: band.bottom - band.top })
     .png({ compressionLevel: 1 })
     .toBuffer();
   const scale = await titleScale(whole);
@@ -119,14 +137,41 @@ async function withTitle(engine: OcrEngine, image: Buffer, printed: PrintedLine[
           .resize({ width: Math.round(width * scale) })
           .png()
           .toBuffer();
-  const title = (await engine.read(strip))
+  // Back in the page's place, within the band it was read from.
+  const down = (y: number) => Math.min(band.bottom, band.top + y / scale);
+  return (await engine.read(strip))
     .filter((line) => line.confidence >= TITLE_CONFIDENCE)
     .map((line) => ({
       ...line,
-      box: { x0: line.box.x0 / scale, y0: line.box.y0 / scale, x1: line.box.x1 / scale, y1: line.box.y1 / scale },
+      box: { x0: line.box.x0 / scale, y0: down(line.box.y0), x1: line.box.x1 / scale, y1: down(line.box.y1) },
       ...(line.height === undefined ? {} : { height: line.height / scale }),
     }));
-  return [...title, ...printed];
+}
+
+/**
+ * The shop's name set much larger than the rest is sometimes left out of a reading of the whole
+ * page; read on its own with its letters shrunk to the usual size, the strip above the first row,
+ * or the gap it leaves among the first rows, gives it back.
+ */
+async function readTitles(engine: OcrEngine, image: Buffer, printed: PrintedLine[]): Promise<PrintedLine[]> {
+  const { width, height } = await sharp(image).metadata();
+  if (!width || !height) return [];
+  const titles: PrintedLine[] = [];
+  for (const band of unreadBands(printed, height)) {
+    if (band.bottom - band.top >= 2) titles.push(...(await readBand(engine, image, width, band)));
+  }
+  return titles;
+}
+
+/** The page's rows with lines read apart put in among them where they stand. */
+function inPlace(rows: readonly PrintedLine[], extra: readonly PrintedLine[]): PrintedLine[] {
+  const pending = [...extra];
+  const out: PrintedLine[] = [];
+  for (const row of rows) {
+    while (pending.length > 0 && pending[0]!.box.y0 <= row.box.y0) out.push(pending.shift()!);
+    out.push(row);
+  }
+  return [...out, ...pending];
 }
 
 /**
@@ -175,13 +220,12 @@ export async function readReceiptImage(
     const body = page.rows;
     let title = titles.get(view);
     if (!title) {
-      const withName = await withTitle(engine, image, body);
-      title = withName.slice(0, withName.length - body.length);
+      title = await readTitles(engine, image, body);
       titles.set(view, title);
     }
     skews.set(view, ready.skew);
     turns.set(view, ready.turn);
-    const reading = record(view, rendering.name, [...title, ...body], from);
+    const reading = record(view, rendering.name, inPlace(body, title), from);
     reading.withColumn = page.withColumn;
     return reading;
   };
