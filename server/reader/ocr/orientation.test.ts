@@ -114,6 +114,12 @@ describe('uprightImage', () => {
     expect(await uprightImage(cv, upright, reading)).toMatchObject({ turn: 0, mayBeUpsideDown: false });
     expect(asked).toBe(0);
   });
+
+  it('keeps the other way for a second look at a page turned sideways, however sure its letters', async () => {
+    const sideways = turnImage(cv, upright, 90);
+    expect(detectTurn(cv, sideways)).toMatchObject({ sure: true });
+    expect(await uprightImage(cv, sideways, async () => 1000)).toMatchObject({ turn: 270, mayBeUpsideDown: true });
+  });
 });
 
 describe('a reading of print the wrong way round', () => {

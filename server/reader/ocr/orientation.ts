@@ -285,7 +285,9 @@ export async function uprightImage(cv: Cv, image: GreyImage, score?: ReadScore):
   };
   let { turn } = verdict;
   const sideways = turn === 90 || turn === 270;
-  const mayBeUpsideDown = turn === 180 || (!verdict.sure && (sideways || verdict.other === 180));
+  // A sideways page's letters tell its side less surely than its lean: read as nothing, it may be
+  // lying the other way.
+  const mayBeUpsideDown = turn === 180 || sideways || (!verdict.sure && verdict.other === 180);
   if (!verdict.sure && sideways && verdict.other !== undefined && (await readsBetter(turn, verdict.other))) {
     // Blurred print reads about as badly either way: then the letters' guess stands.
     turn = verdict.other;
