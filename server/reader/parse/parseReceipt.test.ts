@@ -1012,6 +1012,26 @@ describe('discounts under an item', () => {
 describe('garbled rows from table photos', () => {
   it.each<[string, string[], { items: unknown[][]; total: number; reconciled: boolean }]>([
     [
+      'a tax letter B read as an 8 against the price, and an @ read as a 0',
+      [
+        'Mercato',
+        'FROZEN PEAS 1KG',
+        '402.49 9.968',
+        'POTATO CHIPS SALTED 2.008',
+        'TOOTHPASTE 100ML 2.90A',
+        'Totale 14,86',
+      ],
+      {
+        items: [
+          ['FROZEN PEAS 1KG', 4, 249, 996],
+          ['POTATO CHIPS SALTED', 1, 200, 200],
+          ['TOOTHPASTE 100ML', 1, 290, 290],
+        ],
+        total: 1486,
+        reconciled: true,
+      },
+    ],
+    [
       "a count's @ read as a cent sign, the unit price's last 0 as a per cent sign",
       [
         'Frais Marche',
