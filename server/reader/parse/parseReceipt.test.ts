@@ -1012,6 +1012,27 @@ describe('discounts under an item', () => {
 describe('garbled rows from table photos', () => {
   it.each<[string, string[], { items: unknown[][]; total: number; reconciled: boolean }]>([
     [
+      'prices that lost their marks with a 5 read as an S, or a speck beside their tax letter',
+      [
+        'Versmarkt',
+        'BEEF MINCE 500G  6.49 H',
+        'TOMATO PASSATA  199 NH',
+        'BROWN BREAD 700G  27S H',
+        'CHEDDAR CHEESE 400G  S2S H',
+        'Te betalen  16.48 EUR',
+      ],
+      {
+        items: [
+          ['BEEF MINCE 500G', 1, 649, 649],
+          ['TOMATO PASSATA', 1, 199, 199],
+          ['BROWN BREAD 700G', 1, 275, 275],
+          ['CHEDDAR CHEESE 400G', 1, 525, 525],
+        ],
+        total: 1648,
+        reconciled: true,
+      },
+    ],
+    [
       'a tax letter B read as an 8 against the price, and an @ read as a 0',
       [
         'Mercato',
