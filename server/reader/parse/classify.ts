@@ -65,7 +65,7 @@ const PAYMENT = W(
 );
 const PAYMENT_CJK = /お預り|お預かり|お釣り|お釣|釣銭|現金|现金|找零|クレジット/;
 const DISCOUNT = W(
-  String.raw`discount|disc\.?|rabatt|nachlass|remise|reduction|sconto|korting|descuento|coupon|voucher|markdown`,
+  String.raw`discount|disc\.?|rabatt|nachlass|remise|reduction|sconto|korting|descuento|promozione|promocion|coupon|voucher|markdown`,
 );
 // Words that also name goods ("Special Offer Pack"): a discount only with a minus or a percentage.
 const WEAK_DISCOUNT = W(String.raw`promo(?:tion)?|savings?|offer|aktion|actie|loyalty`);

@@ -1012,6 +1012,25 @@ describe('discounts under an item', () => {
 describe('garbled rows from table photos', () => {
   it.each<[string, string[], { items: unknown[][]; total: number; reconciled: boolean }]>([
     [
+      'an Italian discount under its item, a speck between its amount and its tax letter',
+      [
+        'Mercato',
+        'Salted Butter 250g',
+        '4@2.00  8.00 A',
+        'Promozione  0.80. A',
+        'Frozen Peas 1kg  3.95 A',
+        'Totale complessivo  11,15',
+      ],
+      {
+        items: [
+          ['Salted Butter 250g', 4, 180, 720],
+          ['Frozen Peas 1kg', 1, 395, 395],
+        ],
+        total: 1115,
+        reconciled: true,
+      },
+    ],
+    [
       'prices that lost their marks with a 5 read as an S, or a speck beside their tax letter',
       [
         'Versmarkt',
