@@ -2,7 +2,7 @@
 import type * as OpenCv from '@techstark/opencv-js';
 
 import { greyFromMat, matFromGrey, withMats, type Cv, type GreyImage } from './opencv';
-import { snapOutline } from './snapOutline';
+import { snapOutline, trimOutline } from './snapOutline';
 
 export type Point = [number, number];
 /** Top left, top right, bottom right, bottom left. */
@@ -114,7 +114,11 @@ function candidatesOf(cv: Cv, mask: OpenCv.Mat, imageArea: number, outline = fal
 type Mask = { mat: OpenCv.Mat; outline: boolean };
 
 /** Masks in which the paper may stand out: lighter than the table at one of several levels, or inside strong edges. */
-function candidateMasks(cv: Cv, grey: OpenCv.Mat, keep: <M extends { delete(): void }>(mat: M) => M): Mask[] {
+function candidateMasks(
+  cv: Cv,
+  grey: OpenCv.Mat,
+  keep: <M extends { delete(): void }>(mat: M) => M,
+): { masks: Mask[]; closed: OpenCv.Mat } {
   const size = Math.max(grey.cols, grey.rows);
   const blurred = keep(new cv.Mat());
   cv.GaussianBlur(grey, blurred, new cv.Size(5, 5), 0);
@@ -148,17 +152,23 @@ function candidateMasks(cv: Cv, grey: OpenCv.Mat, keep: <M extends { delete(): v
   const filled = keep(new cv.Mat());
   cv.morphologyEx(edges, filled, cv.MORPH_CLOSE, kernel);
   masks.push({ mat: filled, outline: true });
-  return masks;
+  return { masks, closed };
 }
 
 // Paper is lighter than the table along all of its edge; a shape that runs through the table
 // (the paper merged with a glare or a light patch) or a block of print inside a page is not.
 const EDGE_STEP = 10;
 const MIN_SIDE_SUPPORT = 0.5;
+// Of the step across a side, the share a real edge makes within a few pixels of it.
+const MIN_SHARPNESS = 0.5;
+const SHARP_REACH = 3;
+const SHARP_WIDTH = 2;
 // A part of the paper shows its edge along three sides (the fourth, a shadow's edge, may be dark
 // inside); joined, the whole does along all four. Between two parts a shadow's band may lie that
 // neither took in.
 const MIN_JOINED_FILL = 0.6;
+// How deep into the paper, as a share of the photo's size, a strip taken in along a side is looked for.
+const TRIM_DEPTH = 0.06;
 
 /**
  * For each side of the outline, the share of its length along which the inside is clearly lighter
@@ -168,10 +178,12 @@ function sideSupport(grey: OpenCv.Mat, quad: Quad): number[] {
   const cx = quad.reduce((sum, [x]) => sum + x, 0) / 4;
   const cy = quad.reduce((sum, [, y]) => sum + y, 0) / 4;
   const offset = Math.max(3, Math.max(grey.cols, grey.rows) * 0.012);
+  // Each read of a Mat's data makes a new view of it: read it once.
+  const { data, cols, rows } = grey;
   const at = (x: number, y: number) => {
     const xi = Math.round(x);
     const yi = Math.round(y);
-    return xi >= 0 && yi >= 0 && xi < grey.cols && yi < grey.rows ? grey.data[yi * grey.cols + xi]! : undefined;
+    return xi >= 0 && yi >= 0 && xi < cols && yi < rows ? data[yi * cols + xi]! : undefined;
   };
   return quad.map(([x0, y0], i) => {
     const [x1, y1] = quad[(i + 1) % 4]!;
@@ -180,6 +192,21 @@ function sideSupport(grey: OpenCv.Mat, quad: Quad): number[] {
     let nx = -(y1 - y0) / length;
     let ny = (x1 - x0) / length;
     if (nx * ((x0 + x1) / 2 - cx) + ny * ((y0 + y1) / 2 - cy) < 0) [nx, ny] = [-nx, -ny];
+    // The step across a few pixels, at its sharpest near the side (a curled edge bows off the line).
+    const nearStep = (x: number, y: number) => {
+      let best = -Infinity;
+      for (let d = -SHARP_REACH; d <= SHARP_REACH; d++) {
+        let step = 0;
+        for (let s = 1; s <= SHARP_WIDTH; s++) {
+          const inner = at(x + nx * (d - s), y + ny * (d - s));
+          const outer = at(x + nx * (d + s), y + ny * (d + s));
+          if (inner === undefined || outer === undefined) return undefined;
+          step += inner - outer;
+        }
+        best = Math.max(best, step / SHARP_WIDTH);
+      }
+      return best;
+    };
     let seen = 0;
     let lighter = 0;
     for (let t = 0.08; t <= 0.92; t += 0.02) {
@@ -189,9 +216,82 @@ function sideSupport(grey: OpenCv.Mat, quad: Quad): number[] {
       const outer = at(x + nx * offset, y + ny * offset);
       if (inner === undefined || outer === undefined) continue;
       seen++;
-      if (inner - outer > EDGE_STEP) lighter++;
+      const step = inner - outer;
+      if (step <= EDGE_STEP) continue;
+      // Paper ends at a cut; a glare, a shadow's edge or a band fades over many pixels.
+      const near = nearStep(x, y);
+      if (near !== undefined && near >= step * MIN_SHARPNESS) lighter++;
     }
     return seen === 0 ? 0 : lighter / seen;
+  });
+}
+
+// How much an outline loses for each share of a band inside a side that shows edges: with print
+// closed away the paper is plain, so they are the table's, taken in along that side.
+const ROUGH_WEIGHT = 35;
+// A step of this many grey levels across two pixels of the print-free photo is an edge of something.
+const BUSY_STEP = 20;
+// The outline's own edge lies within this many pixels of it.
+const BUSY_INSET = 7;
+// How deep the band reaches, as a share of the photo's size.
+const BUSY_DEPTH = 0.03;
+
+/**
+ * For each side of `quad`, the share of a band just inside it, its own edge left out, where the
+ * print-free photo shows an edge that ends within the band: the cloth's, taken in along that side.
+ * An edge running on into the paper is a shadow's across it.
+ */
+function busySides(closed: OpenCv.Mat, quad: Quad, depth: number): number[] {
+  const cx = quad.reduce((sum, [x]) => sum + x, 0) / 4;
+  const cy = quad.reduce((sum, [, y]) => sum + y, 0) / 4;
+  const { data, cols, rows } = closed;
+  const gradient = (x: number, y: number): Point | undefined => {
+    const xi = Math.round(x);
+    const yi = Math.round(y);
+    if (xi < 1 || yi < 1 || xi >= cols - 1 || yi >= rows - 1) return undefined;
+    const i = yi * cols + xi;
+    return [data[i + 1]! - data[i - 1]!, data[i + cols]! - data[i - cols]!];
+  };
+  const strength = (g: Point | undefined) => (g ? Math.hypot(g[0], g[1]) : 0);
+  return quad.map(([x0, y0], i) => {
+    const [x1, y1] = quad[(i + 1) % 4]!;
+    const length = Math.hypot(x1 - x0, y1 - y0) || 1;
+    const tx = (x1 - x0) / length;
+    const ty = (y1 - y0) / length;
+    let nx = -ty;
+    let ny = tx;
+    if (nx * ((x0 + x1) / 2 - cx) + ny * ((y0 + y1) / 2 - cy) < 0) [nx, ny] = [-nx, -ny];
+    let seen = 0;
+    let edges = 0;
+    for (let along = depth; along <= length - depth; along += 2) {
+      for (let d = BUSY_INSET; d <= depth; d += 2) {
+        const x = x0 + tx * along - nx * d;
+        const y = y0 + ty * along - ny * d;
+        const g = gradient(x, y);
+        if (!g) continue;
+        seen++;
+        const m = Math.hypot(g[0], g[1]);
+        if (m <= BUSY_STEP) continue;
+        // The edge's own direction, pointing into the paper.
+        let ex = -g[1] / m;
+        let ey = g[0] / m;
+        if (ex * nx + ey * ny > 0) [ex, ey] = [-ex, -ey];
+        if (-(ex * nx + ey * ny) > 0.5) {
+          const px = x + ex * depth;
+          const py = y + ey * depth;
+          const gx = g[0] / m;
+          const gy = g[1] / m;
+          const further = Math.max(
+            strength(gradient(px, py)),
+            strength(gradient(px + gx * 2, py + gy * 2)),
+            strength(gradient(px - gx * 2, py - gy * 2)),
+          );
+          if (further > BUSY_STEP * 0.5) continue;
+        }
+        edges++;
+      }
+    }
+    return seen === 0 ? 0 : edges / seen;
   });
 }
 
@@ -202,14 +302,19 @@ function outlineIn(cv: Cv, grey: OpenCv.Mat): Quad | undefined {
     let best: { quad: Quad; score: number } | undefined;
     const pixels = { data: grey.data, width: grey.cols, height: grey.rows };
     const reach = Math.round(Math.max(grey.cols, grey.rows) * 0.04);
-    const masks = candidateMasks(cv, grey, keep);
+    const { masks, closed } = candidateMasks(cv, grey, keep);
+    const plain = { data: closed.data, width: closed.cols, height: closed.rows };
+    const depth = Math.round(Math.max(grey.cols, grey.rows) * TRIM_DEPTH);
     const mean = (values: number[]) => values.reduce((sum, s) => sum + s, 0) / values.length;
+    const busyDepth = Math.round(Math.max(grey.cols, grey.rows) * BUSY_DEPTH);
     const consider = (quad: Quad, support: number[], fill: number) => {
       // Parts of the paper (split by a shadow or a crease) are four-cornered too: the largest wins.
       const area = quadArea(quad) / imageArea;
       if (area < MIN_AREA || area > MAX_AREA) return;
+      const rough = Math.max(...busySides(closed, quad, busyDepth));
       // A weak side is the likelier fault of a large outline (a glare or the cloth taken in with it).
-      const score = area * Math.min(1, fill) * mean(support) * Math.min(...support);
+      const score =
+        area * Math.min(1, fill) * mean(support) * Math.min(...support) * Math.max(0, 1 - ROUGH_WEIGHT * rough);
       if (!best || score > best.score) best = { quad, score };
     };
     // Outlines with three sides or more on the paper's edge: parts of it, when a shadow's edge cuts it.
@@ -227,11 +332,20 @@ function outlineIn(cv: Cv, grey: OpenCv.Mat): Quad | undefined {
         const better = mean(snapped) >= mean(rough);
         const support = better ? snapped : rough;
         const quad = better ? snappedQuad : candidate.quad;
-        if (support.filter((side) => side >= MIN_SIDE_SUPPORT).length >= 3 && !parts.some((part) => near(part, quad))) {
-          parts.push(quad);
+        const variants = [{ quad, support }];
+        // A strip of the table taken in along a side is cut off where the plain paper stops.
+        const trimmedQuad = trimOutline(plain, quad, depth);
+        if (trimmedQuad !== quad) variants.push({ quad: trimmedQuad, support: sideSupport(grey, trimmedQuad) });
+        for (const { quad, support } of variants) {
+          if (
+            support.filter((side) => side >= MIN_SIDE_SUPPORT).length >= 3 &&
+            !parts.some((part) => near(part, quad))
+          ) {
+            parts.push(quad);
+          }
+          if (Math.min(...support) < MIN_SIDE_SUPPORT) continue;
+          consider(quad, support, candidate.fill);
         }
-        if (Math.min(...support) < MIN_SIDE_SUPPORT) continue;
-        consider(quad, support, candidate.fill);
       }
     }
     // Two parts side by side make the paper whole when the outline around them lies on its edge all round.

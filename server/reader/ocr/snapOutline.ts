@@ -136,3 +136,87 @@ export function snapOutline(image: Pixels, quad: Quad, reach: number): Quad {
   );
   return inside && isConvex(snapped) ? snapped : quad;
 }
+
+// How far below the paper's own brightness, and how sharply, the table must fall where the paper stops.
+const TRIM_DROP = 0.12;
+const TRIM_MIN_DROP = 15;
+const TRIM_SHARPNESS = 0.6;
+// A side moves in only where enough of it took in the table, and by more than a curl's bow.
+const TRIM_SHARE = 0.3;
+const TRIM_MIN_DEPTH = 4;
+// Where the paper stops right at the side along this much of it, the side is the paper's edge.
+const TRIM_VETO = 0.25;
+
+/**
+ * Each side of `quad` moved in onto where the paper itself stops, when the outline took in a strip of
+ * the table along it (a light row of a cloth, a glare beside the paper). `paper` is the photo with
+ * print closed away, so the paper is plain: walking out from `depth` pixels inside, the paper stops at a
+ * sharp fall short of the side where the strip is darker than it. A strip as light as the paper shows
+ * nothing, so a side moves only when enough of it shows the fall on one line; a shadow falls softly.
+ */
+export function trimOutline(paper: Pixels, quad: Quad, depth: number): Quad {
+  const at = sampler(paper);
+  const cx = quad.reduce((s, [x]) => s + x, 0) / 4;
+  const cy = quad.reduce((s, [, y]) => s + y, 0) / 4;
+  let moved = false;
+  const sides = quad.map(([x0, y0], i): Line => {
+    const [x1, y1] = quad[(i + 1) % 4]!;
+    const length = Math.hypot(x1 - x0, y1 - y0) || 1;
+    const direction: Point = [(x1 - x0) / length, (y1 - y0) / length];
+    const side: Line = { point: [x0, y0], direction };
+    let nx = -direction[1];
+    let ny = direction[0];
+    if (nx * ((x0 + x1) / 2 - cx) + ny * ((y0 + y1) / 2 - cy) < 0) [nx, ny] = [-nx, -ny];
+    // Deep enough to stand on the paper past a strip, short of the paper's middle.
+    const [ox, oy] = quad[(i + 2) % 4]!;
+    const [px, py] = quad[(i + 3) % 4]!;
+    const across = Math.abs(((ox + px) / 2 - (x0 + x1) / 2) * nx + ((oy + py) / 2 - (y0 + y1) / 2) * ny);
+    const reach = Math.round(Math.min(depth, across / 4));
+    if (reach < TRIM_MIN_DEPTH * 3) return side;
+    const taken: Point[] = [];
+    const edges: { point: Point; depth: number }[] = [];
+    let samples = 0;
+    for (let k = 3; k <= SAMPLES - 3; k++) {
+      const t = k / SAMPLES;
+      const sx = x0 + (x1 - x0) * t;
+      const sy = y0 + (y1 - y0) * t;
+      // Depth d inside the side.
+      const value = (d: number) => at(sx - nx * d, sy - ny * d);
+      let level = -Infinity;
+      for (let d = reach - 3; d <= reach + 3; d++) level = Math.max(level, value(d) ?? -Infinity);
+      if (!Number.isFinite(level)) continue;
+      samples++;
+      const floor = level - Math.max(TRIM_MIN_DROP, level * TRIM_DROP);
+      let d = reach;
+      while (d >= -2 && (value(d) ?? -Infinity) >= floor) d--;
+      if (d < -2) continue;
+      const edge = d + 0.5;
+      const near = (value(d + 2) ?? 0) - (value(d - 1) ?? 255);
+      const wide = (value(d + 8) ?? 0) - (value(d - 7) ?? 255);
+      if (near < level - floor || near < wide * TRIM_SHARPNESS) continue;
+      const point: Point = [sx - nx * edge, sy - ny * edge];
+      edges.push({ point, depth: edge });
+      if (edge >= TRIM_MIN_DEPTH) taken.push(point);
+    }
+    if (samples === 0 || taken.length < samples * TRIM_SHARE) return side;
+    const line = fitLine(taken);
+    if (!line) return side;
+    const offLine = ([x, y]: Point) =>
+      (x - line.point[0]) * -line.direction[1] + (y - line.point[1]) * line.direction[0];
+    // Which way is out from the new line: towards the old side.
+    const outward = Math.sign(offLine([x0 + nx * reach, y0 + ny * reach])) || 1;
+    const onLine = taken.filter((p) => Math.abs(offLine(p)) <= 2).length;
+    const beyond = edges.filter(({ point }) => offLine(point) * outward > 3).length;
+    if (onLine < samples * TRIM_SHARE || beyond > samples * TRIM_VETO) return side;
+    moved = true;
+    return line;
+  });
+  if (!moved) return quad;
+  const corners = quad.map((_, i) => intersect(sides[(i + 3) % 4]!, sides[i]!));
+  if (corners.some((c) => !c)) return quad;
+  const trimmed = corners as Quad;
+  const inside = trimmed.every(
+    ([x, y]) => x >= -depth && y >= -depth && x <= paper.width + depth && y <= paper.height + depth,
+  );
+  return inside && isConvex(trimmed) ? trimmed : quad;
+}
