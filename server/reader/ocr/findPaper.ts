@@ -227,8 +227,9 @@ function sideSupport(grey: OpenCv.Mat, quad: Quad): number[] {
 }
 
 // How much an outline loses for each share of a band inside a side that shows edges: with print
-// closed away the paper is plain, so they are the table's, taken in along that side.
-const ROUGH_WEIGHT = 35;
+// closed away the paper is plain, so they are the table's, taken in along that side. A block of print
+// near the edge shows too, alike in every outline round the paper, so the loss is a share, not a bar.
+const ROUGH_WEIGHT = 80;
 // A step of this many grey levels across two pixels of the print-free photo is an edge of something.
 const BUSY_STEP = 20;
 // The outline's own edge lies within this many pixels of it.
@@ -313,8 +314,7 @@ function outlineIn(cv: Cv, grey: OpenCv.Mat): Quad | undefined {
       if (area < MIN_AREA || area > MAX_AREA) return;
       const rough = Math.max(...busySides(closed, quad, busyDepth));
       // A weak side is the likelier fault of a large outline (a glare or the cloth taken in with it).
-      const score =
-        area * Math.min(1, fill) * mean(support) * Math.min(...support) * Math.max(0, 1 - ROUGH_WEIGHT * rough);
+      const score = (area * Math.min(1, fill) * mean(support) * Math.min(...support)) / (1 + ROUGH_WEIGHT * rough);
       if (!best || score > best.score) best = { quad, score };
     };
     // Outlines with three sides or more on the paper's edge: parts of it, when a shadow's edge cuts it.
