@@ -1,5 +1,5 @@
 import type { Quad } from './findPaper';
-import { snapOutline } from './snapOutline';
+import { snapOutline, trimOutline } from './snapOutline';
 
 /** Light paper at `quad` on a striped darker table, with rows of dark print a margin in from its sides. */
 function photo(width: number, height: number, quad: Quad) {
@@ -47,5 +47,60 @@ describe('snapOutline', () => {
   it('leaves the outline where no edge is found', () => {
     const flat = { data: new Uint8Array(300 * 420).fill(200), width: 300, height: 420 };
     expect(snapOutline(flat, paper, 20)).toEqual(paper);
+  });
+});
+
+describe('trimOutline', () => {
+  // The photo with print closed away: plain paper on a check cloth whose light squares are nearly as
+  // light as the paper, under `light` (a shadow), with `mark` dark on the paper.
+  function plainPhoto(
+    width: number,
+    height: number,
+    quad: Quad,
+    light: (x: number, y: number) => number = () => 1,
+    mark: (x: number, y: number) => boolean = () => false,
+  ) {
+    const data = new Uint8Array(width * height);
+    const inside = (x: number, y: number) =>
+      quad.every((a, i) => {
+        const b = quad[(i + 1) % 4]!;
+        return (b[0] - a[0]) * (y - a[1]) - (b[1] - a[1]) * (x - a[0]) >= 0;
+      });
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const check = [205, 150, 150, 95][(Math.floor(x / 26) % 2) + 2 * (Math.floor(y / 26) % 2)]!;
+        const value = inside(x + 0.5, y + 0.5) ? (mark(x, y) ? 60 : 230) : check;
+        data[y * width + x] = value * light(x, y);
+      }
+    }
+    return { data, width, height };
+  }
+  const page: Quad = [
+    [60, 40],
+    [250, 46],
+    [244, 400],
+    [54, 394],
+  ];
+
+  it.each<[string, Quad, Quad]>([
+    // The foot of the outline on the far edge of the row of squares below the paper.
+    ['a row of the cloth along the foot', [page[0], page[1], [244, 428], [54, 422]], page],
+    // Only one end of the foot ran out into the cloth.
+    ['a wedge of the cloth at one end of the foot', [page[0], page[1], page[2], [53, 420]], page],
+    ['a strip of the cloth along a side', [page[0], [276, 47], [270, 401], page[3]], page],
+  ])('cuts off what the outline took in: %s', (_name, rough, truth) => {
+    const trimmed = trimOutline(plainPhoto(320, 460, page), rough, 40);
+    trimmed.forEach((corner, i) => expect(far(corner, truth[i]!)).toBeLessThan(3));
+  });
+
+  it.each<[string, (x: number, y: number) => number, (x: number, y: number) => boolean]>([
+    ['on the paper', () => 1, () => false],
+    // A shadow's soft edge across the paper near its foot.
+    ['under a shadow near the foot', (_x, y) => 1 - 0.45 * Math.min(1, Math.max(0, (y - 330) / 40)), () => false],
+    // A dark bar of print across the paper a little in from its foot.
+    ['beside a dark bar of print near the foot', () => 1, (x, y) => y > 365 && y < 382 && x > 70 && x < 230],
+  ])('leaves an outline on the paper where it is: %s', (_name, light, mark) => {
+    const trimmed = trimOutline(plainPhoto(320, 460, page, light, mark), page, 40);
+    trimmed.forEach((corner, i) => expect(far(corner, page[i]!)).toBeLessThan(1));
   });
 });

@@ -146,6 +146,8 @@ const TRIM_SHARE = 0.3;
 const TRIM_MIN_DEPTH = 4;
 // Where the paper stops right at the side along this much of it, the side is the paper's edge.
 const TRIM_VETO = 0.25;
+const MARGIN_DEPTH = 3;
+const MAX_MARGINS = 0.8;
 
 /**
  * Each side of `quad` moved in onto where the paper itself stops, when the outline took in a strip of
@@ -176,6 +178,7 @@ export function trimOutline(paper: Pixels, quad: Quad, depth: number): Quad {
     const taken: Point[] = [];
     const edges: { point: Point; depth: number }[] = [];
     let samples = 0;
+    let margins = 0;
     for (let k = 3; k <= SAMPLES - 3; k++) {
       const t = k / SAMPLES;
       const sx = x0 + (x1 - x0) * t;
@@ -196,9 +199,13 @@ export function trimOutline(paper: Pixels, quad: Quad, depth: number): Quad {
       if (near < level - floor || near < wide * TRIM_SHARPNESS) continue;
       const point: Point = [sx - nx * edge, sy - ny * edge];
       edges.push({ point, depth: edge });
-      if (edge >= TRIM_MIN_DEPTH) taken.push(point);
+      if (edge < TRIM_MIN_DEPTH) continue;
+      taken.push(point);
+      if ((value(MARGIN_DEPTH) ?? 0) >= floor) margins++;
     }
     if (samples === 0 || taken.length < samples * TRIM_SHARE) return side;
+    // Paper again just inside the side all along: a dark band of print near the edge, not the table.
+    if (margins >= taken.length * MAX_MARGINS) return side;
     const line = fitLine(taken);
     if (!line) return side;
     const offLine = ([x, y]: Point) =>
