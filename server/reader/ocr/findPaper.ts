@@ -172,9 +172,9 @@ const TRIM_DEPTH = 0.06;
 
 /**
  * For each side of the outline, the share of its length along which the inside is clearly lighter
- * than the outside: how much of the side is a real paper edge.
+ * than the outside, at a sharp step unless `sharp` is false: how much of the side is a real paper edge.
  */
-function sideSupport(grey: OpenCv.Mat, quad: Quad): number[] {
+function sideSupport(grey: OpenCv.Mat, quad: Quad, sharp: boolean): number[] {
   const cx = quad.reduce((sum, [x]) => sum + x, 0) / 4;
   const cy = quad.reduce((sum, [, y]) => sum + y, 0) / 4;
   const offset = Math.max(3, Math.max(grey.cols, grey.rows) * 0.012);
@@ -218,6 +218,10 @@ function sideSupport(grey: OpenCv.Mat, quad: Quad): number[] {
       seen++;
       const step = inner - outer;
       if (step <= EDGE_STEP) continue;
+      if (!sharp) {
+        lighter++;
+        continue;
+      }
       // Paper ends at a cut; a glare, a shadow's edge or a band fades over many pixels.
       const near = nearStep(x, y);
       if (near !== undefined && near >= step * MIN_SHARPNESS) lighter++;
@@ -296,8 +300,8 @@ function busySides(closed: OpenCv.Mat, quad: Quad, depth: number): number[] {
   });
 }
 
-/** The paper's outline in a photo at analysis size, in its pixels. */
-function outlineIn(cv: Cv, grey: OpenCv.Mat): Quad | undefined {
+/** The paper's outline in a photo at analysis size, in its pixels, its sides on sharp steps unless `sharp` is false. */
+function outlineIn(cv: Cv, grey: OpenCv.Mat, sharp: boolean): Quad | undefined {
   return withMats((keep) => {
     const imageArea = grey.cols * grey.rows;
     let best: { quad: Quad; score: number } | undefined;
@@ -326,16 +330,16 @@ function outlineIn(cv: Cv, grey: OpenCv.Mat): Quad | undefined {
         if (candidate.fill < MIN_FILL || candidate.area > MAX_AREA) continue;
         if (!mask.outline && candidate.fill > MAX_AREA_FILL) continue;
         // A rough outline is moved onto the edges near it when they support it at least as well.
-        const rough = sideSupport(grey, candidate.quad);
+        const rough = sideSupport(grey, candidate.quad, sharp);
         const snappedQuad = snapOutline(pixels, candidate.quad, reach);
-        const snapped = sideSupport(grey, snappedQuad);
+        const snapped = sideSupport(grey, snappedQuad, sharp);
         const better = mean(snapped) >= mean(rough);
         const support = better ? snapped : rough;
         const quad = better ? snappedQuad : candidate.quad;
         const variants = [{ quad, support }];
         // A strip of the table taken in along a side is cut off where the plain paper stops.
         const trimmedQuad = trimOutline(plain, quad, depth);
-        if (trimmedQuad !== quad) variants.push({ quad: trimmedQuad, support: sideSupport(grey, trimmedQuad) });
+        if (trimmedQuad !== quad) variants.push({ quad: trimmedQuad, support: sideSupport(grey, trimmedQuad, sharp) });
         for (const { quad, support } of variants) {
           if (
             support.filter((side) => side >= MIN_SIDE_SUPPORT).length >= 3 &&
@@ -354,7 +358,7 @@ function outlineIn(cv: Cv, grey: OpenCv.Mat): Quad | undefined {
         const joined = joinParts(cv, parts[i]!, parts[j]!, grey.cols, grey.rows);
         if (!joined || joined.fill < MIN_JOINED_FILL) continue;
         const quad = snapOutline(pixels, joined.quad, reach);
-        const support = sideSupport(grey, quad);
+        const support = sideSupport(grey, quad, sharp);
         if (Math.min(...support) < MIN_SIDE_SUPPORT) continue;
         consider(quad, support, 1);
       }
@@ -381,7 +385,15 @@ export function findPaper(cv: Cv, photo: GreyImage): Quad | undefined {
       cv.INTER_AREA,
     );
     // A glare or a dim end can hide where the paper stops; with the light evened its edge shows.
-    return outlineIn(cv, grey) ?? outlineIn(cv, keep(matFromGrey(cv, evenLight(cv, greyFromMat(grey)))));
+    const even = () => keep(matFromGrey(cv, evenLight(cv, greyFromMat(grey))));
+    // Without a sharp edge all round (a dim photo, a blurred edge), an outline on softer steps is
+    // most often still the paper, and reads better than the whole photo.
+    return (
+      outlineIn(cv, grey, true) ??
+      outlineIn(cv, even(), true) ??
+      outlineIn(cv, grey, false) ??
+      outlineIn(cv, even(), false)
+    );
   });
   return quad?.map(([x, y]) => [x / scale, y / scale]) as Quad | undefined;
 }
