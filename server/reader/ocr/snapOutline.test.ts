@@ -68,7 +68,7 @@ describe('trimOutline', () => {
       });
     for (let y = 0; y < height; y++) {
       for (let x = 0; x < width; x++) {
-        const check = [205, 150, 150, 95][(Math.floor(x / 26) % 2) + 2 * (Math.floor(y / 26) % 2)]!;
+        const check = [218, 150, 150, 95][(Math.floor(x / 26) % 2) + 2 * (Math.floor(y / 26) % 2)]!;
         const value = inside(x + 0.5, y + 0.5) ? (mark(x, y) ? 60 : 230) : check;
         data[y * width + x] = value * light(x, y);
       }
@@ -82,14 +82,20 @@ describe('trimOutline', () => {
     [54, 394],
   ];
 
+  // Its foot in a row of light and mid squares, beyond which darker squares begin.
+  const long: Quad = [page[0], page[1], [244, 422], [54, 418]];
+
   it.each<[string, Quad, Quad]>([
     // The foot of the outline on the far edge of the row of squares below the paper.
     ['a row of the cloth along the foot', [page[0], page[1], [244, 428], [54, 422]], page],
+    // Out to where the squares below the paper meet the next row: light squares reach the outline's
+    // foot there, a shade darker than the paper.
+    ['the squares along the foot, out to the next row', [page[0], page[1], [244, 442], [54, 442]], long],
     // Only one end of the foot ran out into the cloth.
     ['a wedge of the cloth at one end of the foot', [page[0], page[1], page[2], [53, 420]], page],
     ['a strip of the cloth along a side', [page[0], [276, 47], [270, 401], page[3]], page],
   ])('cuts off what the outline took in: %s', (_name, rough, truth) => {
-    const trimmed = trimOutline(plainPhoto(320, 460, page), rough, 40);
+    const trimmed = trimOutline(plainPhoto(320, 460, truth), rough, 40);
     trimmed.forEach((corner, i) => expect(far(corner, truth[i]!)).toBeLessThan(3));
   });
 

@@ -146,8 +146,14 @@ const TRIM_SHARE = 0.3;
 const TRIM_MIN_DEPTH = 4;
 // Where the paper stops right at the side along this much of it, the side is the paper's edge.
 const TRIM_VETO = 0.25;
+// Paper this far inside the side along most of it is the paper's margin, outside a band of print.
 const MARGIN_DEPTH = 3;
 const MAX_MARGINS = 0.8;
+// The paper stops where it is: what lies within RUN pixels inside a fall is as light as the paper to
+// within this share of it. A light square of a cloth is a shade darker.
+const RUN = 8;
+const TRIM_TONE = 0.04;
+const TRIM_MIN_TONE = 5;
 
 /**
  * Each side of `quad` moved in onto where the paper itself stops, when the outline took in a strip of
@@ -176,6 +182,7 @@ export function trimOutline(paper: Pixels, quad: Quad, depth: number): Quad {
     const reach = Math.round(Math.min(depth, across / 4));
     if (reach < TRIM_MIN_DEPTH * 3) return side;
     const taken: Point[] = [];
+    // Where the paper itself stops: a side drawn inside one of these would cut paper off.
     const edges: { point: Point; depth: number }[] = [];
     let samples = 0;
     let margins = 0;
@@ -195,10 +202,13 @@ export function trimOutline(paper: Pixels, quad: Quad, depth: number): Quad {
       if (d < -2) continue;
       const edge = d + 0.5;
       const near = (value(d + 2) ?? 0) - (value(d - 1) ?? 255);
-      const wide = (value(d + 8) ?? 0) - (value(d - 7) ?? 255);
+      const wide = (value(d + 8) ?? 0) - (value(d - 1) ?? 255);
       if (near < level - floor || near < wide * TRIM_SHARPNESS) continue;
       const point: Point = [sx - nx * edge, sy - ny * edge];
-      edges.push({ point, depth: edge });
+      // Whether what stops here is as light as the paper deeper in: a light square of a cloth is a shade darker.
+      let run = 0;
+      for (let r = 2; r <= RUN; r++) run += value(d + r) ?? 0;
+      if (run / (RUN - 1) >= level - Math.max(TRIM_MIN_TONE, level * TRIM_TONE)) edges.push({ point, depth: edge });
       if (edge < TRIM_MIN_DEPTH) continue;
       taken.push(point);
       if ((value(MARGIN_DEPTH) ?? 0) >= floor) margins++;
