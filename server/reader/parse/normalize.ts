@@ -87,7 +87,7 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
         : whole,
   );
   // A unit price glued to the "x" before its count: "@420x 4  1,680".
-  text = text.replace(/(?<=^|\s)@\s?(\d[\d.,]*\d)[xX×]\s?(?=\d{1,3}\s)/, '@$1 x ');
+  text = text.replace(/(?<=^|\s)@\s?([$€£¥]?\d[\d.,]*\d)[xX×]\s?(?=\d{1,3}\s)/, '@$1 x ');
   // Or around the count's "x", gluing it to the name: "2. X.Chocolate Brownie".
   text = text.replace(/^(\d{1,3})(?=[.,]|\s?[xX×][.,])[.,]?\s?[xX×][.,]?\s?(?=\p{Lu}\p{Ll})/u, '$1 x ');
   // A colon read for the decimal mark: after a count's "x" or "@", or where no clock could show it ("2:95").
