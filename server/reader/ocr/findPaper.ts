@@ -170,13 +170,24 @@ const MIN_JOINED_FILL = 0.6;
 // How deep into the paper, as a share of the photo's size, a strip taken in along a side is looked for.
 const TRIM_DEPTH = 0.06;
 
+/** Side `i` of `quad`, from its corner `i` to the next: its ends, its length and its normal pointing away from the middle. */
+function sideOf(quad: Quad, i: number) {
+  const cx = quad.reduce((sum, [x]) => sum + x, 0) / 4;
+  const cy = quad.reduce((sum, [, y]) => sum + y, 0) / 4;
+  const [x0, y0] = quad[i]!;
+  const [x1, y1] = quad[(i + 1) % 4]!;
+  const length = Math.hypot(x1 - x0, y1 - y0) || 1;
+  let nx = -(y1 - y0) / length;
+  let ny = (x1 - x0) / length;
+  if (nx * ((x0 + x1) / 2 - cx) + ny * ((y0 + y1) / 2 - cy) < 0) [nx, ny] = [-nx, -ny];
+  return { x0, y0, x1, y1, length, nx, ny };
+}
+
 /**
  * For each side of the outline, the share of its length along which the inside is clearly lighter
  * than the outside, at a sharp step unless `sharp` is false: how much of the side is a real paper edge.
  */
 function sideSupport(grey: OpenCv.Mat, quad: Quad, sharp: boolean): number[] {
-  const cx = quad.reduce((sum, [x]) => sum + x, 0) / 4;
-  const cy = quad.reduce((sum, [, y]) => sum + y, 0) / 4;
   const offset = Math.max(3, Math.max(grey.cols, grey.rows) * 0.012);
   // Each read of a Mat's data makes a new view of it: read it once.
   const { data, cols, rows } = grey;
@@ -185,13 +196,8 @@ function sideSupport(grey: OpenCv.Mat, quad: Quad, sharp: boolean): number[] {
     const yi = Math.round(y);
     return xi >= 0 && yi >= 0 && xi < cols && yi < rows ? data[yi * cols + xi]! : undefined;
   };
-  return quad.map(([x0, y0], i) => {
-    const [x1, y1] = quad[(i + 1) % 4]!;
-    const length = Math.hypot(x1 - x0, y1 - y0) || 1;
-    // The side's normal, pointing away from the middle.
-    let nx = -(y1 - y0) / length;
-    let ny = (x1 - x0) / length;
-    if (nx * ((x0 + x1) / 2 - cx) + ny * ((y0 + y1) / 2 - cy) < 0) [nx, ny] = [-nx, -ny];
+  return quad.map((_, i) => {
+    const { x0, y0, x1, y1, nx, ny } = sideOf(quad, i);
     // The step across a few pixels, at its sharpest near the side (a curled edge bows off the line).
     const nearStep = (x: number, y: number) => {
       let best = -Infinity;
@@ -247,8 +253,6 @@ const BUSY_DEPTH = 0.03;
  * An edge running on into the paper is a shadow's across it.
  */
 function busySides(closed: OpenCv.Mat, quad: Quad, depth: number): number[] {
-  const cx = quad.reduce((sum, [x]) => sum + x, 0) / 4;
-  const cy = quad.reduce((sum, [, y]) => sum + y, 0) / 4;
   const { data, cols, rows } = closed;
   const gradient = (x: number, y: number): Point | undefined => {
     const xi = Math.round(x);
@@ -258,14 +262,10 @@ function busySides(closed: OpenCv.Mat, quad: Quad, depth: number): number[] {
     return [data[i + 1]! - data[i - 1]!, data[i + cols]! - data[i - cols]!];
   };
   const strength = (g: Point | undefined) => (g ? Math.hypot(g[0], g[1]) : 0);
-  return quad.map(([x0, y0], i) => {
-    const [x1, y1] = quad[(i + 1) % 4]!;
-    const length = Math.hypot(x1 - x0, y1 - y0) || 1;
+  return quad.map((_, i) => {
+    const { x0, y0, x1, y1, length, nx, ny } = sideOf(quad, i);
     const tx = (x1 - x0) / length;
     const ty = (y1 - y0) / length;
-    let nx = -ty;
-    let ny = tx;
-    if (nx * ((x0 + x1) / 2 - cx) + ny * ((y0 + y1) / 2 - cy) < 0) [nx, ny] = [-nx, -ny];
     let seen = 0;
     let edges = 0;
     for (let along = depth; along <= length - depth; along += 2) {

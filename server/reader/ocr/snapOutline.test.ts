@@ -1,14 +1,17 @@
 import type { Quad } from './findPaper';
 import { snapOutline, trimOutline } from './snapOutline';
 
+/** Whether a point lies inside `quad`, its corners taken clockwise on screen. */
+const insideOf = (quad: Quad) => (x: number, y: number) =>
+  quad.every((a, i) => {
+    const b = quad[(i + 1) % 4]!;
+    return (b[0] - a[0]) * (y - a[1]) - (b[1] - a[1]) * (x - a[0]) >= 0;
+  });
+
 /** Light paper at `quad` on a striped darker table, with rows of dark print a margin in from its sides. */
 function photo(width: number, height: number, quad: Quad) {
   const data = new Uint8Array(width * height);
-  const inside = (x: number, y: number) =>
-    quad.every((a, i) => {
-      const b = quad[(i + 1) % 4]!;
-      return (b[0] - a[0]) * (y - a[1]) - (b[1] - a[1]) * (x - a[0]) >= 0;
-    });
+  const inside = insideOf(quad);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       let value = 80 + 20 * Math.sin(x / 7);
@@ -61,11 +64,7 @@ describe('trimOutline', () => {
     mark: (x: number, y: number) => boolean = () => false,
   ) {
     const data = new Uint8Array(width * height);
-    const inside = (x: number, y: number) =>
-      quad.every((a, i) => {
-        const b = quad[(i + 1) % 4]!;
-        return (b[0] - a[0]) * (y - a[1]) - (b[1] - a[1]) * (x - a[0]) >= 0;
-      });
+    const inside = insideOf(quad);
     for (let y = 0; y < height; y++) {
       for (let x = 0; x < width; x++) {
         const check = [218, 150, 150, 95][(Math.floor(x / 26) % 2) + 2 * (Math.floor(y / 26) % 2)]!;
