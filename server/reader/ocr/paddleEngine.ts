@@ -87,9 +87,10 @@ function loadLibrary(): unknown {
 
 /**
  * PaddleOCR's detector and recogniser (bundled models, ONNX runtime on the CPU): slower and far larger
- * than tesseract, but it reads blurred and damaged print that tesseract garbles.
+ * than tesseract, but it reads blurred and damaged print that tesseract garbles. Runs where it is
+ * loaded: the runtime computes on the calling thread, so the reader keeps it on a thread of its own.
  */
-export async function createPaddleEngine(threads = 2): Promise<OcrEngine> {
+export async function openPaddleHere(threads = 2): Promise<OcrEngine> {
   const { default: Ocr } = loadLibrary() as { default: { create(options: object): Promise<PaddleOcr> } };
   // Without its arena the runtime gives memory back after each image instead of holding the peak.
   const ocr = await Ocr.create({ onnxOptions: { enableCpuMemArena: false, intraOpNumThreads: threads } });
@@ -104,3 +105,5 @@ export async function createPaddleEngine(threads = 2): Promise<OcrEngine> {
     async close() {},
   };
 }
+
+export { createPaddleEngine } from './paddleThread';
