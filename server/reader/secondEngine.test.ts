@@ -1,3 +1,5 @@
+import sharp from 'sharp';
+
 import { EnginePool } from './enginePool';
 import { createPaddleEngine } from './ocr/paddleEngine';
 import type { OcrEngine, PrintedLine } from './ocr/types';
@@ -97,7 +99,7 @@ describe('the second engine', () => {
     }
   });
   it.each([0, 90, 180])(
-    'reads the page the first engine read, turned %i°, without preparing the photo again',
+    'reads the page the first engine read, turned %i°, at three quarters of its size, without preparing the photo again',
     async (rotate) => {
       const turned = await receiptImage(
         [['HARBOUR DELI'], ['Flat White', '4.20'], ['Banana Bread', '3.80'], ['TOTAL', '13.00']],
@@ -122,7 +124,10 @@ describe('the second engine', () => {
       // Bytes that are no image: preparing them again would fail.
       await withSecondEngine(Buffer.from('not an image'), first, pool);
       expect(seen).toHaveLength(1);
-      expect(seen[0]!.equals(firstPage)).toBe(true);
+      // The same page standing the same way, read at three quarters of its size.
+      const [page, read] = await Promise.all([sharp(firstPage).metadata(), sharp(seen[0]!).metadata()]);
+      expect(read.width).toBe(Math.round(page.width! * 0.75));
+      expect(read.height).toBeCloseTo(page.height! * 0.75, -0.5);
       await pool.close();
     },
   );

@@ -1,13 +1,28 @@
+import sharp from 'sharp';
+
 import type { EnginePool } from './enginePool';
 import { prepareImage, type PreparedView } from './ocr/prepareImage';
 import type { OcrEngine } from './ocr/types';
 import { parseReceipt } from './parse';
 import { chooseReading, flattenedPageOf, type ReaderResult, type ReadingHooks } from './readReceipt';
 
+// The page is made for the first engine's letter size; the second reads as well at three quarters of
+// it (measured on two sets of table photos), and its detector works through every pixel.
+const SECOND_SCALE = 0.75;
+
+async function scaledForSecond(image: Buffer): Promise<Buffer> {
+  const { width } = await sharp(image).metadata();
+  if (!width) return image;
+  return sharp(image)
+    .resize({ width: Math.round(width * SECOND_SCALE) })
+    .png({ compressionLevel: 1 })
+    .toBuffer();
+}
+
 /** One reading of a page, as the first engine prepared it, by the other engine. */
 async function readPage(view: PreparedView, engine: OcrEngine, outlineFound: boolean): Promise<ReaderResult> {
   const ready = await view.ready();
-  const printed = await engine.read(ready.image);
+  const printed = await engine.read(await scaledForSecond(ready.image));
   const lines = printed.map((line) => line.text);
   const heights = printed.every((line) => line.height !== undefined) ? printed.map((line) => line.height!) : undefined;
   return {
