@@ -49,9 +49,8 @@ describe('readReceiptImage', () => {
       [
         ['CORNER CAFE', 'Cappuccino fs NT', 'Muffin 2.50', 'TOTAL 6.00'],
         ['CORNER CAFE', 'Cappuccino 3.50', 'Muffin {A La', 'TOTAL 6.00'],
-        ['CORNER CAFE', 'Cappuccino fs NT', 'Muffin Tod', 'TOTAL 6.00'],
       ],
-      3,
+      2,
       undefined,
       1,
     ],
@@ -69,12 +68,15 @@ describe('readReceiptImage', () => {
   });
 
   it("takes the shop's name most readings agree on where the reading that adds up lost it", async () => {
+    // Three readings: the flattened paper (no total), the whole photo, and the photo in ink.
+    const onTable = await receiptImage([['CAFE'], ['Tea', '3.00'], ['TOTAL', '3.00']], { onTable: true });
+    const unread = ['CORNER CAFE', 'Cappuccino 3.50'];
     const engine = scriptedEngine([
-      ['CORNER CAFE', 'Cappuccino 3.50', 'Muffin {A La', 'TOTAL 6.00'],
+      unread,
       ['CORNER CAFE', 'Cappuccino fs NT', 'Muffin 2.50', 'TOTAL 6.00'],
       ['NEE 1', 'Cappuccino 3.50', 'Muffin 2.50', 'TOTAL 6.00'],
     ]);
-    const result = await readReceiptImage(photo, engine, unlimited);
+    const result = await readReceiptImage(onTable, engine, unlimited);
     expect(engine.calls).toBe(3);
     expect(result.reconciled).toBe(true);
     expect(result.vendorName).toBe('CORNER CAFE');
@@ -86,11 +88,11 @@ describe('readReceiptImage', () => {
     expect((await readReceiptImage(photo, once, unlimited)).vendorName).toBe('NEE 1');
     // Nor do two that read only the first part of the chosen one's name.
     const part = scriptedEngine([
-      ['CORNER', 'Cappuccino 3.50', 'Muffin {A La', 'TOTAL 6.00'],
+      ['CORNER', 'Cappuccino 3.50'],
       ['CORNER', 'Cappuccino fs NT', 'Muffin 2.50', 'TOTAL 6.00'],
       ['CORNER CAFE', ...good.slice(1)],
     ]);
-    expect((await readReceiptImage(photo, part, unlimited)).vendorName).toBe('CORNER CAFE');
+    expect((await readReceiptImage(onTable, part, unlimited)).vendorName).toBe('CORNER CAFE');
   });
 
   it('starts no further reading once the time is spent, and reads the title strip once a view', async () => {
@@ -99,16 +101,16 @@ describe('readReceiptImage', () => {
     await readReceiptImage(photo, spent, { budgetMs: 0 });
     expect(spent.calls).toBe(1);
 
-    // Rows from a third of the way down: the strip above them is read once, then three renderings.
+    // Rows from a third of the way down: the strip above them is read once, then two renderings.
     const low = scriptedEngine([never], 200);
     await readReceiptImage(photo, low, unlimited);
-    expect(low.calls).toBe(4);
+    expect(low.calls).toBe(3);
   });
 
   it('keeps the reading nearest its total when none adds up, and stops on a photo without print', async () => {
     const near = ['CAFE', 'Cappuccino 3.50', 'Muffin 1.00', 'TOTAL 6.00'];
     const far = ['CAFE', 'Cappuccino 9.50', 'Muffin 7.40', 'TOTAL 6.00'];
-    const result = await readReceiptImage(photo, scriptedEngine([far, near, far]), unlimited);
+    const result = await readReceiptImage(photo, scriptedEngine([far, near]), unlimited);
     expect(result.reconciled).toBe(false);
     expect(result.lines).toEqual(near);
 

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 
 import { EnginePool } from './enginePool';
 import { combineReadings } from './ocr/combineReadings';
-import { binarize, sharpen } from './ocr/enhance';
+import { binarize } from './ocr/enhance';
 import { mayBeReadWrongWayRound, readsRightWayRound, type Turn } from './ocr/orientation';
 import { LETTER_HEIGHT, letterHeight } from './ocr/letterSize';
 import { loadOpenCv } from './ocr/opencv';
@@ -24,7 +24,7 @@ export type ReaderResult = ParsedReceipt & {
   /** How far the photo was turned clockwise to read it upright. */
   readonly turn: Turn;
   readonly engine: string;
-  /** Which view (`paper` or `photo`) and rendering (`grey`, `ink`, `sharpened`) gave the reading kept. */
+  /** Which view (`paper` or `photo`) and rendering (`grey`, `ink`, `grey column`) gave the reading kept. */
   readonly rendering: string;
   /** Whether the paper's outline was found and the receipt warped flat. */
   readonly outlineFound: boolean;
@@ -35,10 +35,11 @@ export type ReaderResult = ParsedReceipt & {
 type Rendering = { readonly name: string; readonly make: (image: Buffer) => Promise<Buffer> };
 
 // Tried in turn until one reading adds up; the plain grey image reads clean prints and even light best.
+// A sharpened rendering made about one page in twenty add up where ink had not, at a second each,
+// and the second engine reads those pages meanwhile: it is no longer read.
 const RENDERINGS: readonly Rendering[] = [
   { name: 'grey', make: async (image) => image },
   { name: 'ink', make: binarize },
-  { name: 'sharpened', make: sharpen },
 ];
 
 type Reading = {

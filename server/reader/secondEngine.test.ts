@@ -133,16 +133,23 @@ describe('the second engine', () => {
   );
 
   it('reads alongside the first engine, which stops re-reading once the second adds up', async () => {
-    const garbled = ['HARBOUR DELI', 'Flat White 4.20', 'Banana Bread 3.B0 8', 'Orange Juice 5.00', 'TOTAL 13.00'];
+    // On a table: the flattened paper reads without a total, so the whole photo is read next, then ink.
+    const onTable = await receiptImage([['HARBOUR DELI'], ['Flat White', '4.20'], ['TOTAL', '13.00']], {
+      onTable: true,
+    });
+    const readings = [
+      ['HARBOUR DELI', 'Flat White 4.20'],
+      ['HARBOUR DELI', 'Flat White 4.20', 'Banana Bread 3.B0 8', 'Orange Juice 5.00', 'TOTAL 13.00'],
+    ];
     const firstReads: string[] = [];
     let secondStarted = 0;
     const slowFirst: OcrEngine = {
-      ...firstEngine(garbled),
+      ...firstEngine([]),
       read: async (image) => {
         // Which of the first engine's reads had begun when the second engine started.
         firstReads.push(secondStarted ? 'after' : 'before');
         await new Promise((resolve) => setTimeout(resolve, 150));
-        return firstEngine(garbled).read(image);
+        return firstEngine(readings[Math.min(firstReads.length - 1, 1)]!).read(image);
       },
     };
     const right = firstEngine([
@@ -161,14 +168,13 @@ describe('the second engine', () => {
       },
     }));
     const second = new SecondReading(pool);
-    const first = await readReceiptImage(photo, slowFirst, { budgetMs: 60_000, hooks: second.hooks });
-    const result = await second.settle(photo, first);
+    const first = await readReceiptImage(onTable, slowFirst, { budgetMs: 60_000, hooks: second.hooks });
+    const result = await second.settle(onTable, first);
     expect(result.engine).toBe('second');
     expect(result.reconciled).toBe(true);
-    // The page was read once before the second engine started; of the two further renderings, the
-    // one under way when the second's reading added up was the last.
-    expect(firstReads[0]).toBe('before');
-    expect(firstReads).toHaveLength(2);
+    // The paper was read before the second engine started, the photo while it read; the ink
+    // rendering, which would follow, was not started once the second's reading added up.
+    expect(firstReads).toEqual(['before', 'after']);
     await pool.close();
   });
 
