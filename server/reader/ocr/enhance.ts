@@ -40,8 +40,3 @@ export async function binarize(image: Buffer): Promise<Buffer> {
     .png({ compressionLevel: 1 })
     .toBuffer();
 }
-
-/** An unsharp mask that firms up strokes softened by focus or by scaling up a small photo. */
-export async function sharpen(image: Buffer): Promise<Buffer> {
-  return sharp(image).sharpen({ sigma: 1.5, m1: 0.5, m2: 2 }).png({ compressionLevel: 1 }).toBuffer();
-}
