@@ -112,7 +112,7 @@ function unreadBands(printed: readonly PrintedLine[], height: number): Band[] {
   if (printed.length === 0) return [];
   const bands: Band[] = [];
   const top = Math.min(...printed.map((line) => line.box.y0));
-  if (top >= height * UNREAD_TOP) bands.push({ top: 0, bottom: top });
+  if (top >= height * UNREAD_TOP) bands.push({ top: 0, bottom: Math.floor(top) });
   const rowHeights = printed.map((line) => line.box.y1 - line.box.y0).sort((a, b) => a - b);
   const usual = rowHeights[rowHeights.length >> 1]!;
   const head = [...printed].sort((a, b) => a.box.y0 - b.box.y0).slice(0, HEADER_ROWS);
