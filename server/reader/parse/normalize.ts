@@ -108,9 +108,9 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   // A tax letter B read as an 8 after a price with its euro sign: "2,00€ 8", "3,99€8", "6,45€ 8B".
   text = text.replace(/(?<=\d\s?€)\s?8B?$/, ' B');
   // A tax letter read without its blank: "5.50A", or a B so read as an 8: "2.008" (no till prints a
-  // third decimal).
+  // third decimal), but not on a yen row, whose comma read as a point ("¥ 1.078") makes no decimal.
   text = text.replace(/(\d[.,]\d{2})([A-Z])$/, '$1 $2');
-  text = text.replace(/(?<=\s[$€£R]?\s?\d{1,4}[.,]\d{2})8$/, ' B');
+  if (!/[¥円]/.test(text)) text = text.replace(/(?<=\s[$€£R]?\s?\d{1,4}[.,]\d{2})8$/, ' B');
   const letters = fixLettersInAmounts(text);
   // A column gap between two numbers stays two blanks, so "Eggs 12  372.00" is no "12 372.00".
   const spaced = letters.text.replace(/\s+/g, (blank, at: number, all: string) =>

@@ -1012,6 +1012,18 @@ describe('discounts under an item', () => {
 describe('garbled rows from table photos', () => {
   it.each<[string, string[], { items: unknown[][]; total: number; reconciled: boolean }]>([
     [
+      "a yen figure's comma read as a point, ending in an 8 that is no tax letter",
+      ['Kaze Ramen', 'Craft IPA  ¥ 1.078', 'Tea  ¥500', 'TOTAL  ¥1,578'],
+      {
+        items: [
+          ['Craft IPA', 1, 107800, 107800],
+          ['Tea', 1, 50000, 50000],
+        ],
+        total: 157800,
+        reconciled: true,
+      },
+    ],
+    [
       'an Italian discount under its item, a speck between its amount and its tax letter',
       [
         'Mercato',
