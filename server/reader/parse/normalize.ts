@@ -73,6 +73,10 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
         ? `${letter} ${count} x ${units}${mark}${cents}`
         : whole,
   );
+  // A count read glued to the name it opens ("2Iced Tea  10.00"), or its 5 as an S ("S x LED Bulb").
+  text = text.replace(/^(\d{1,2})(?=\p{Lu}\p{Ll}{2,}\s)/u, '$1 ').replace(/^S(?=\s?[xX×]\s\p{L})/u, '5');
+  // A unit price's 5 read as an S after the count's "x": "4 x S45  21.80".
+  text = text.replace(/(?<=(?:^|\s)\d{1,3}\s?[xX×@]\s?)S(?=[\d.,]{2,6}\s)/, '5');
   // A count glued to its "@": "3@ 3,50  10,50".
   text = text.replace(/(?<=^|\s)(\d{1,3})@(?=\s?\d)/, '$1 @ ');
   // An "@" between a count and its unit price read as a Q or a cent sign: "4Q 2.49  9.96",
@@ -103,8 +107,9 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   text = text.replace(/(?<=^|\s)\$(?=[.,]\d)/g, '5');
   // A euro sign read as a C before a price ending the row: "Te betalen C11.93".
   text = text.replace(/(?<=\s)[C¢](?=\d{1,4}[.,]\d{2}(?:\s?[A-Z*])?$)/, '€');
-  // A speck after a price ending the row, or before its tax letter: "Discount  $1.89.", "0.80. A".
-  text = text.replace(/(\d[.,]\d{2})\.(?=$|\s[A-Z]$)/, '$1');
+  // A speck after a price ending the row, or before its tax letter: "Discount  $1.89.", "0.80. A",
+  // "Discount50% 700.".
+  text = text.replace(/(\d[.,]\d{2})\.(?=$|\s[A-Z]$)/, '$1').replace(/(?<=\s\d{1,3}(?:,\d{3})*)\.$/, '');
   // A tax letter B read as an 8 after a price with its euro sign: "2,00€ 8", "3,99€8", "6,45€ 8B".
   text = text.replace(/(?<=\d\s?€)\s?8B?$/, ' B');
   // A tax letter read without its blank: "5.50A", or a B so read as an 8: "2.008" (no till prints a

@@ -1012,6 +1012,31 @@ describe('discounts under an item', () => {
 describe('garbled rows from table photos', () => {
   it.each<[string, string[], { items: unknown[][]; total: number; reconciled: boolean }]>([
     [
+      'counts read glued to their names or with their 5 as an S',
+      ['Bistro', '2Iced Tea 10.00', 'S x LED Bulb E27 9W  22,50', 'LEMONADE 4 x S45  21.80', 'Total  54.30'],
+      {
+        items: [
+          ['Iced Tea', 2, 500, 1000],
+          ['LED Bulb E27 9W', 5, 450, 2250],
+          ['LEMONADE', 4, 545, 2180],
+        ],
+        total: 5430,
+        reconciled: true,
+      },
+    ],
+    [
+      'a speck after a whole price',
+      ['Kaze Ramen', 'Onion Rings', '@700x2 1,400', 'Discount50% 700.', 'Iced Tea 380', 'Total ¥1,080'],
+      {
+        items: [
+          ['Onion Rings', 2, 35000, 70000],
+          ['Iced Tea', 1, 38000, 38000],
+        ],
+        total: 108000,
+        reconciled: true,
+      },
+    ],
+    [
       "a yen figure's comma read as a point, ending in an 8 that is no tax letter",
       ['Kaze Ramen', 'Craft IPA  ¥ 1.078', 'Tea  ¥500', 'TOTAL  ¥1,578'],
       {
