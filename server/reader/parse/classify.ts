@@ -206,13 +206,14 @@ export function classifyLine(text: string, hasMoney: boolean): LineClass {
   // Also behind a label the paper's edge cut short ("eceipt No.2932"); "Pint No 649" is a price.
   const number = /(?:^|\s)(?:(no\.|nr\.?|n[°º]|#)\s*|no\s)\d{3,}$/i.exec(text.trim());
   if (!hasMoney && number && (number[1] || number.index === 0)) return { kind: 'info', info: 'reference' };
-  if ((STAFF.test(folded) || misreadStaff(folded)) && !hasMoney) return { kind: 'info', info: 'staff' };
+  if ((STAFF.test(folded) || opensWithMisread(folded, STAFF_WORDS)) && !hasMoney)
+    return { kind: 'info', info: 'staff' };
   if (FOUNDED.test(folded) && /(?<!\d)(?:1[89]|20)\d{2}(?!\d)/.test(text) && !/\d[.,]\d{2}(?!\d)/.test(text)) {
     return { kind: 'info', info: 'title' };
   }
   if (
     !hasMoney &&
-    (TITLE.test(folded) || TITLE_CJK.test(text) || misreadWelcome(folded)) &&
+    (TITLE.test(folded) || TITLE_CJK.test(text) || opensWithMisread(folded, WELCOME_WORDS)) &&
     folded.split(/\s+/).length <= 4
   ) {
     return { kind: 'info', info: 'title' };
@@ -269,16 +270,11 @@ const STAFF_WORDS =
     ' ',
   );
 
-// "Keliner Kenp": the label of the staff row with a letter misread, which no name begins with.
-function misreadStaff(folded: string): boolean {
-  const word = /^[a-z]{6,}/.exec(folded)?.[0];
-  return Boolean(word) && STAFF_WORDS.some((label) => oneEditApart(word!, label));
-}
-
 const WELCOME_WORDS = ['welcome', 'willkommen', 'bienvenue', 'benvenuti', 'bienvenido', 'welkom'];
 
-// "Weicome to": the greeting over the shop's name with a letter misread.
-function misreadWelcome(folded: string): boolean {
+// "Keliner Kenp", "Weicome to": a staff row's label or the greeting over the shop's name, one letter
+// misread; six letters at least, so "Water" is no "waiter".
+function opensWithMisread(folded: string, words: readonly string[]): boolean {
   const word = /^[a-z]{6,}/.exec(folded)?.[0];
-  return Boolean(word) && WELCOME_WORDS.some((greeting) => oneEditApart(word!, greeting));
+  return Boolean(word) && words.some((label) => oneEditApart(word!, label));
 }
