@@ -31,6 +31,9 @@ const DISCOUNT_WORD = /discount|rabatt|remise|sconto|korting|descuento|savings?|
 
 const TRAILING_QUANTITY = /\s\d+\s*[@x×]$/i;
 
+// "Smoked Salmon" over "100g  2 x 81.00  162.00": a size alone, or digits alone, opens no name.
+const MEASURE_ONLY = /^(?:\d+(?:[.,]\d+)?\s?(?:g|kg|mg|ml|cl|dl|l|lt|ltr|oz|lb|lbs|mm|cm|m)|\d{2,})$/i;
+
 /** A line that reads as the tail of the description above it ("with chips", "no onions"). */
 export function continuesAbove(text: string): boolean {
   const trimmed = text.trim();
@@ -224,9 +227,10 @@ function localSide(
   // A row with its own count and unit price opens an item unless a word says it goes on ("with ...");
   // its first letter alone may be a capital I misread ("iced Tea  3  2,45  7,35").
   const full = Boolean(below.reading.quantity && below.reading.unit);
+  const description = below.reading.description.trim();
   const belowContinues =
-    below.reading.description !== '' &&
-    (full ? MODIFIER_WORD.test(below.reading.description.trim()) : continuesAbove(below.reading.description));
+    description !== '' &&
+    (MEASURE_ONLY.test(description) || (full ? MODIFIER_WORD.test(description) : continuesAbove(description)));
   const groupContinues = continuesAbove(texts[0]!.text);
   if (belowContinues !== groupContinues) return belowContinues ? 'below' : 'above';
   return undefined;
@@ -307,7 +311,9 @@ function priceRowVote(elements: Element[], quantityFirst: boolean, countOpensNam
     const [asFirst, asLast] = sideCosts(texts, above, below, width);
     if (asFirst !== asLast) last += (asFirst < asLast ? -1 : 1) * (Number.isFinite(asFirst + asLast) ? 0.5 : 1);
     const side = localSide(texts, above, below, quantityFirst, countOpensName);
-    if (side) last += side === 'below' ? (quantityFirst && leadingQuantity(texts[0]!.text) ? 2 : 1) : -1;
+    const plainlyBelow =
+      (quantityFirst && leadingQuantity(texts[0]!.text)) || MEASURE_ONLY.test(below.reading.description.trim());
+    if (side) last += side === 'below' ? (plainlyBelow ? 2 : 1) : -1;
     if (DANGLING.test(above.reading.description)) last -= 1;
     if (DANGLING.test(texts.at(-1)!.text)) last += 1;
     // "LIMITED EDITION IMPORTED" / "RESERVE": a group ending in a short row ends a name rather than

@@ -789,6 +789,29 @@ describe('line items', () => {
         ],
       },
     ],
+    [
+      'a size alone opening a priced row ends the name above it, on a till that prices the last row',
+      [
+        'Shop',
+        'Olive Oil 500ml  95.25',
+        'Laundry Powder 2kg',
+        'Organic Cold',
+        'Pressed Premium',
+        'Selection  145.00',
+        'Smoked Salmon',
+        '100g  2 x 81.00  162.00',
+        'Chicken Breast Fillets  114.95',
+        'Total  517.20',
+      ],
+      {
+        items: [
+          ['Olive Oil 500ml', 1, 9525, 9525],
+          ['Laundry Powder 2kg Organic Cold Pressed Premium Selection', 1, 14500, 14500],
+          ['Smoked Salmon 100g', 2, 8100, 16200],
+          ['Chicken Breast Fillets', 1, 11495, 11495],
+        ],
+      },
+    ],
   ];
 
   it.each(cases)('%s', (_name, lines, expected) => {
@@ -992,6 +1015,31 @@ describe('discounts under an item', () => {
       [
         ['Soap', 3, 300, undefined],
         ['Promo', 1, -100, undefined],
+      ],
+    ],
+    [
+      "a share of every item before it is the bill's, not the last item's",
+      [
+        'Trattoria',
+        '1 Risotto  12,90',
+        '1 Still Water  2,95',
+        '1 Black Tea  2,90',
+        'Promozione 15%  (2,81)',
+        'TOTALE  15,94',
+      ],
+      [
+        ['Risotto', 1, 1290, undefined],
+        ['Still Water', 1, 295, undefined],
+        ['Black Tea', 1, 290, undefined],
+        ['Promozione 15%', 1, -281, undefined],
+      ],
+    ],
+    [
+      'a share of the item above is its own',
+      ['Cafe', 'Tea 2.00', 'Cake 4.00', 'Korting 25% -1.00', 'Total 5.00'],
+      [
+        ['Tea', 1, 200, undefined],
+        ['Cake', 1, 300, -100],
       ],
     ],
     [

@@ -351,7 +351,7 @@ export function foldItemDiscounts(
       previous.discount === undefined &&
       follows(previous.sourceLines.at(-1)!, item.sourceLines[0]!);
     const net = previous ? previous.lineTotal + item.lineTotal : 0;
-    if (under && net > 0 && net % (previous.quantity * step) === 0) {
+    if (under && net > 0 && net % (previous.quantity * step) === 0 && !billShare(item, previous, out)) {
       out[out.length - 1] = {
         ...previous,
         unitPrice: net / previous.quantity,
@@ -362,6 +362,22 @@ export function foldItemDiscounts(
     } else out.push(item);
   }
   return out;
+}
+
+const PERCENT = /(\d{1,2}(?:[.,]\d{1,2})?)\s?%/;
+
+/**
+ * "Promozione 15%  (2,81)" under "Option on Sourdough Base  2,90": a share that is not the item's
+ * share but the share of every item before it is the bill's discount, printed where the items end.
+ */
+function billShare(discount: ParsedLineItem, item: ParsedLineItem, before: readonly ParsedLineItem[]): boolean {
+  const match = PERCENT.exec(discount.item);
+  if (!match) return false;
+  const rate = Number(match[1]!.replace(',', '.')) / 100;
+  const amount = Math.abs(discount.lineTotal);
+  const near = (base: number) => Math.abs(base * rate - amount) <= 1;
+  const all = before.reduce((sum, line) => sum + Math.max(0, line.lineTotal), 0);
+  return !near(item.lineTotal) && all !== item.lineTotal && near(all);
 }
 
 function negate(reading: ItemReading): ItemReading {
