@@ -107,19 +107,24 @@ async function straighten(
   const sure = motion?.sure;
   const page = await straightenAs(grey, maxDegrees, sure ? motion : undefined);
   if (!motion || sure) return page;
-  return { ...page, unsmeared: () => straightenAs(grey, maxDegrees, motion) };
+  // Read at the page's own width: readings of one view are combined row by row, so they share its geometry.
+  return { ...page, unsmeared: () => straightenAs(grey, maxDegrees, motion, page.width) };
 }
 
-async function straightenAs(grey: GreyImage, maxDegrees: number, motion: Motion | undefined): Promise<Straightened> {
+async function straightenAs(
+  grey: GreyImage,
+  maxDegrees: number,
+  motion: Motion | undefined,
+  knownWidth?: number,
+): Promise<Straightened> {
   const small = await toGrey(rawInput(grey).resize({ width: ANALYSIS_WIDTH, withoutEnlargement: true }));
   const blurred = await toGrey(rawInput(small).blur(8));
   const skew = estimateSkew(small.data, blurred.data, small.width, small.height, maxDegrees);
   const { cv } = await loadOpenCv();
   const unsmeared = motion ? deblur(cv, grey, motion) : grey;
   const clean = denoise(cv, unsmeared);
-  const letters = letterHeight(cv, clean);
   const straightened = skew === 0 ? clean : await toGrey(rawInput(clean).rotate(-skew, { background: '#ffffff' }));
-  const width = readingWidth(straightened.width, letters);
+  const width = knownWidth ?? readingWidth(straightened.width, letterHeight(cv, clean));
   // A stated density keeps the recogniser from guessing a silly one from the pixel size.
   const image = await rawInput(straightened)
     .resize({ width })
@@ -133,11 +138,16 @@ async function straightenAs(grey: GreyImage, maxDegrees: number, motion: Motion 
 // Around the print a margin of this share of its size, so letters cut by the percentile stay whole.
 const PRINT_MARGIN = 0.06;
 
-/** The table around the paper made paper-white where it reaches the photo's edge. */
+/**
+ * The light evened out, as on the flattened paper: the recogniser parts ink from paper by one
+ * threshold for the whole page, which a glare or a dim corner defeats. Then the table around the
+ * paper made paper-white where it reaches the photo's edge.
+ */
 async function clearTable(photo: GreyImage): Promise<GreyImage> {
   const { cv } = await loadOpenCv();
-  const letters = letterHeight(cv, photo);
-  return letters ? clearEdges(cv, photo, letters) : photo;
+  const even = evenLight(cv, photo);
+  const letters = letterHeight(cv, even);
+  return letters ? clearEdges(cv, even, letters) : even;
 }
 
 /**
