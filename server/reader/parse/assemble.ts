@@ -216,6 +216,8 @@ function localSide(
   // "Black Tea Double" / "Portion with" over "2 Seasonal Vegetables  4,90": a name does not end on "with".
   if (DANGLING.test(texts.at(-1)!.text.trim())) return 'below';
   if (quantityFirst && leadingQuantity(texts[0]!.text) && !below.reading.quantityFirst) return 'below';
+  // "fish and Chips Large" over "1 with Oat Milk and Extra Shot  18,95": a name does not open on "with".
+  if (below.reading.quantityFirst && MODIFIER_WORD.test(below.reading.description.trim())) return 'below';
   // "2 Sparkling  4.50" / "Water 500ml" / "1 Classic  11.78": where each item opens with its count,
   // a row without one under a priced row ends that item's name.
   if (countOpensName && below.reading.quantityFirst && !leadingQuantity(texts[0]!.text)) return 'above';

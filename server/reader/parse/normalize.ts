@@ -56,6 +56,18 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
     (whole, count: string, digits: string, units: string, cents: string) =>
       Number(count) * Number(`${digits}0`) === Number(`${units}${cents}`) ? `${digits}0` : whole,
   );
+  // Or a digit of it read as "%": "Spirit Level 600mm  2  13.9%  27.90", where one digit makes the total.
+  text = text.replace(
+    /(?<=(?:^|\s)(\d{1,2})\s+)(\d{1,4})([.,])(\d)%(?=\s+(\d{1,5})[.,](\d{2})(?:\s?[A-Z*€])?$)/,
+    (whole, count: string, units: string, mark: string, tenth: string, total: string, cents: string) => {
+      const fits = [...'0123456789'].filter(
+        (digit) => Number(count) * Number(`${units}${tenth}${digit}`) === Number(`${total}${cents}`),
+      );
+      return fits.length === 1 ? `${units}${mark}${tenth}${fits[0]}` : whole;
+    },
+  );
+  // A count's "x" glued to the rand sign of its unit price: "4 xR 97,00  R 388.00".
+  text = text.replace(/(?<=(?:^|\s)\d{1,3}\s?)([xX×])R(?=\s?\d)/, '$1 R');
   // A name, its count and unit price read without blanks between them: "ORANGEJUICE1L8X3.90  31.20".
   text = text.replace(
     /(\p{L})(\d{1,2})[xX×](\d{1,4})([.,])(\d{2})(?=\s+[$€£¥R]?\s?(\d{1,5})[.,](\d{2})(?:\s?[€¥])?(?:\s?[A-Z*])?$)/u,

@@ -812,6 +812,40 @@ describe('line items', () => {
         ],
       },
     ],
+    [
+      'a priced row opening on "with" after its count ends a name begun above it',
+      [
+        'Trattoria',
+        '1 Greek Salad  11.45',
+        '1 Pepperoni Pizza  14,00',
+        'fish and Chips Large',
+        '1 with Oat Milk and Extra Shot  18,95',
+        'Total  44,40',
+      ],
+      {
+        items: [
+          ['Greek Salad', 1, 1145, 1145],
+          ['Pepperoni Pizza', 1, 1400, 1400],
+          ['fish and Chips Large with Oat Milk and Extra Shot', 1, 1895, 1895],
+        ],
+      },
+    ],
+    [
+      'a unit price with a digit read as "%" that one digit alone makes its total, and a count glued to the rand sign',
+      [
+        'Baumarkt',
+        'Spirit Level 600mm  2  13.9%  27.90',
+        'Olive Oil 500ml',
+        '4 xR 97,00  R 388.00 V',
+        'Total  R 415,90',
+      ],
+      {
+        items: [
+          ['Spirit Level 600mm', 2, 1395, 2790],
+          ['Olive Oil 500ml', 4, 9700, 38800],
+        ],
+      },
+    ],
   ];
 
   it.each(cases)('%s', (_name, lines, expected) => {
