@@ -111,6 +111,24 @@ function completeTotal(item: AssembledItem, figure: Figure, index: number): bool
   return true;
 }
 
+const TRAILING_QUANTITY_COUNT = /\s(\d{1,3})\s*[@x×]$/i;
+const withoutCount = (text: string) => text.replace(TRAILING_QUANTITY_COUNT, '').trim();
+
+/**
+ * "Olive Oil 500ml  60,50" / "Limited Edition" / "Imported Reserve 11 @" / "5,50": a name's rows under
+ * its priced row end in the count, and the unit price that makes its total follows on a row of its own.
+ */
+function countedRowsAbove(elements: readonly Element[], reading: ItemReading): boolean {
+  const group = elements.at(-1);
+  const priced = elements.at(-2);
+  if (group?.type !== 'group' || priced?.type !== 'item' || !reading.total || reading.unit || reading.quantity)
+    return false;
+  if (reading.negative || !hasOnlyTotal(priced.item.reading)) return false;
+  const match = TRAILING_QUANTITY_COUNT.exec(group.texts.at(-1)!.text);
+  const count = Number(match?.[1]);
+  return count >= 2 && count * reading.total.value === priced.item.reading.total!.value;
+}
+
 /** Priced lines become items; figure-only lines join the item they belong to; text lines gather in groups. */
 function collect(lines: ItemAreaLine[]): Element[] {
   const elements: Element[] = [];
@@ -134,6 +152,21 @@ function collect(lines: ItemAreaLine[]): Element[] {
     }
     const reading = line.reading;
     const adjacent = adjacentItem();
+    if (reading.description === '' && countedRowsAbove(elements, reading)) {
+      const group = elements.pop() as Extract<Element, { type: 'group' }>;
+      const item = adjacentItem()!;
+      const rows = group.texts.map((t, i) => (i < group.texts.length - 1 ? t : { ...t, text: withoutCount(t.text) }));
+      const count = Number(TRAILING_QUANTITY_COUNT.exec(group.texts.at(-1)!.text)![1]);
+      item.reading = {
+        ...item.reading,
+        quantity: { value: count, text: String(count), kind: 'count' },
+        unit: reading.total,
+      };
+      addText(item, rows, false);
+      item.sourceLines.push(line.index);
+      item.wrappedBelow = true;
+      continue;
+    }
     if (reading.description === '') {
       // Figures under (or over) a priced description: "Milk 2.58" then "2 x 1.29".
       const below = adjacent && hasOnlyTotal(adjacent.reading) && !reading.negative;

@@ -846,6 +846,26 @@ describe('line items', () => {
         ],
       },
     ],
+    [
+      "a name's rows under its priced row ending in the count, the unit price on a row of its own",
+      [
+        'Mercato',
+        'Bananas per bunch  1,00',
+        'Olive Oil 500ml  60,50',
+        'Limited Edition',
+        'Imported Reserve 11 @',
+        '5,50',
+        'Potatoes 2kg  2,25',
+        'Totale  63,75 €',
+      ],
+      {
+        items: [
+          ['Bananas per bunch', 1, 100, 100],
+          ['Olive Oil 500ml Limited Edition Imported Reserve', 11, 550, 6050],
+          ['Potatoes 2kg', 1, 225, 225],
+        ],
+      },
+    ],
   ];
 
   it.each(cases)('%s', (_name, lines, expected) => {
