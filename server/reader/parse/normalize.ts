@@ -38,6 +38,10 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   text = text.replace(/^[\s~`'"_=»«•·,;]+/, '').replace(/[\s~`'"_=»«•·,;]+$/, '');
   // A speck at the paper's edge read as a full stop before the row: ". Dishwashing Liquid".
   text = text.replace(/^\.+\s+(?=\p{L})/u, '');
+  // A size's g read as a 9, or its G as a 6, before the price: "Tomatoes 5009  ¥290", "GREEK YOGHURT 5006  $4.00".
+  text = text
+    .replace(/(?<=\p{Ll}\s\d{0,2}[1-9]?0)9(?=\s{2}|\s?[$€£¥R]|\s?v¥)/u, 'g')
+    .replace(/(?<=(?:^|\s)\p{Lu}{2,}\s\d{0,2}[1-9]?0)6(?=\s{2}|\s?[$€£¥R])/u, 'G');
   // A speck between a count and its "@": "10.@2,75".
   text = text.replace(/^(\d{1,3})[.,]\s?@/, '$1 @');
   // The euro sign after a price read as "¢€" or "¢": "1,90 ¢€", "2,99¢" (no till prints cents so).

@@ -1127,6 +1127,19 @@ describe('garbled rows from table photos', () => {
       },
     ],
     [
+      "a size's g read as a 9, or its G as a 6, before the price",
+      ['Tsubame', 'Tomatoes 5009  ¥290', 'Beef Mince 5009  v¥650', 'GREEK YOGHURT 5006  ¥400', 'Total  ¥1,340'],
+      {
+        items: [
+          ['Tomatoes 500g', 1, 29000, 29000],
+          ['Beef Mince 500g', 1, 65000, 65000],
+          ['GREEK YOGHURT 500G', 1, 40000, 40000],
+        ],
+        total: 134000,
+        reconciled: true,
+      },
+    ],
+    [
       'a speck after a whole price',
       ['Kaze Ramen', 'Onion Rings', '@700x2 1,400', 'Discount50% 700.', 'Iced Tea 380', 'Total ¥1,080'],
       {
