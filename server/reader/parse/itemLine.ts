@@ -117,8 +117,15 @@ function readTail(tail: Part[], wholeUnits: boolean): Columns | undefined {
       if (wholeUnits && isPlainCount(token)) return undefined;
       return { total: bare(0) };
     }
-    case 'MM':
+    case 'MM': {
+      // "Greek Yoghurt 5000  ¥300": on a whole-unit receipt a bare number before a price with its sign
+      // is a unit price only where the price is a whole number of them; otherwise it ends the name.
+      const [first, second] = [0, 1].map((i) => (tail[i] as { token: AmountToken }).token);
+      const times = second!.value / first!.value;
+      if (wholeUnits && !first!.currency && second!.currency && !(Number.isInteger(times) && times >= 2))
+        return undefined;
       return { unit: m(0), total: m(1) };
+    }
     case 'NMM':
     case 'QMM':
     case 'NxMM':

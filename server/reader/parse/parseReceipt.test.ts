@@ -1140,6 +1140,18 @@ describe('garbled rows from table photos', () => {
       },
     ],
     [
+      'a bare number before a yen price that is no whole number of it ends the name',
+      ['Sakura Mart', 'Greek Yoghurt 5000  ¥300', 'Basmati Rice 1kg  ¥420', 'Total  ¥720'],
+      {
+        items: [
+          ['Greek Yoghurt 5000', 1, 30000, 30000],
+          ['Basmati Rice 1kg', 1, 42000, 42000],
+        ],
+        total: 72000,
+        reconciled: true,
+      },
+    ],
+    [
       'a speck after a whole price',
       ['Kaze Ramen', 'Onion Rings', '@700x2 1,400', 'Discount50% 700.', 'Iced Tea 380', 'Total ¥1,080'],
       {
