@@ -70,6 +70,24 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
       return fits.length === 1 ? `${units}${mark}${tenth}${fits[0]}` : whole;
     },
   );
+  // A row of figures whose count's "@" was read as a digit: "29 23,00  46,00", "2911,00  22,00",
+  // "901.5  13,50". Only a count, one glyph and a unit price that make the total are taken so.
+  text = text.replace(
+    /^(\d{2,3})\s?(\d{0,4}[.,]\d{1,2})\s+(\d{1,5})[.,](\d{2})(?=(?:\s?[A-Z*€])?$)/,
+    (whole, head: string, rest: string, total: string, cents: string) => {
+      const due = Number(`${total}${cents}`);
+      const cost = (count: string, unit: string) => {
+        const mark = /^(\d{1,4})[.,](\d{1,2})$/.exec(unit);
+        return mark ? Number(count) * Number(`${mark[1]}${mark[2]!.padEnd(2, '0')}`) : NaN;
+      };
+      if (cost(head, rest) === due) return whole;
+      const digits = `${head}${rest}`;
+      const reads = [1, 2]
+        .map((length) => [digits.slice(0, length), digits.slice(length + 1)] as const)
+        .filter(([count, unit]) => Number(count) >= 2 && cost(count, unit) === due);
+      return reads.length === 1 ? `${reads[0]![0]} @ ${reads[0]![1]}  ${total}.${cents}` : whole;
+    },
+  );
   // A count's "x" glued to the rand sign of its unit price: "4 xR 97,00  R 388.00".
   text = text.replace(/(?<=(?:^|\s)\d{1,3}\s?)([xX×])R(?=\s?\d)/, '$1 R');
   // A name, its count and unit price read without blanks between them: "ORANGEJUICE1L8X3.90  31.20".

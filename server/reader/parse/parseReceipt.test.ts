@@ -1152,6 +1152,27 @@ describe('garbled rows from table photos', () => {
       },
     ],
     [
+      'a row of figures whose count\'s "@" was read as a digit, where only one reading makes the total',
+      [
+        'Grind',
+        'BOTTLE OF MERLOT',
+        '29 23,00  46,00',
+        'STILL WATER',
+        '901.5  13,50',
+        'CAKE  12 5,90  70,80',
+        'Totale  130,30',
+      ],
+      {
+        items: [
+          ['BOTTLE OF MERLOT', 2, 2300, 4600],
+          ['STILL WATER', 9, 150, 1350],
+          ['CAKE', 12, 590, 7080],
+        ],
+        total: 13030,
+        reconciled: true,
+      },
+    ],
+    [
       'a speck after a whole price',
       ['Kaze Ramen', 'Onion Rings', '@700x2 1,400', 'Discount50% 700.', 'Iced Tea 380', 'Total ¥1,080'],
       {
