@@ -152,6 +152,22 @@ function collect(lines: ItemAreaLine[]): Element[] {
     }
     const reading = line.reading;
     const adjacent = adjacentItem();
+    // "Craft IPA Large with  23,97" / "Oat Milk and Extra" / "Shot 3 @ 7,99": the count and unit price
+    // on a wrapped name's last row, the total they make on its first.
+    const pricedAbove = elements.at(-2);
+    if (
+      elements.at(-1)?.type === 'group' &&
+      pricedAbove?.type === 'item' &&
+      reading.description !== '' &&
+      wrappedQuantity(pricedAbove.item.reading, reading)
+    ) {
+      const group = elements.pop() as Extract<Element, { type: 'group' }>;
+      const item = pricedAbove.item;
+      mergeFigures(item, reading, line.index);
+      addText(item, [...group.texts, { text: reading.description, index: line.index }], false);
+      item.wrappedBelow = true;
+      continue;
+    }
     if (reading.description === '' && countedRowsAbove(elements, reading)) {
       const group = elements.pop() as Extract<Element, { type: 'group' }>;
       const item = adjacentItem()!;

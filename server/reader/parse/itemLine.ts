@@ -171,12 +171,14 @@ function readTail(tail: Part[], wholeUnits: boolean): Columns | undefined {
   }
 }
 
-function validQuantity(columns: Columns, bareCount: boolean): boolean {
+function validQuantity(columns: Columns, bareCount: boolean, wholeUnits: boolean): boolean {
   const q = columns.quantity;
   if (!q) return true;
   if (!Number.isInteger(q.value) || q.value < 1 || q.value > (bareCount ? 99 : 999)) return false;
-  // A bare number before a single price is a quantity only when the price divides by it.
-  if (bareCount && !columns.unit && columns.total && columns.total.value % q.value !== 0) return false;
+  // A bare number before a single price is a quantity only when the price divides by it, into whole
+  // units where the receipt has no cents ("Free Range Eggs 12  ¥630").
+  const step = wholeUnits ? 100 : 1;
+  if (bareCount && !columns.unit && columns.total && columns.total.value % (q.value * step) !== 0) return false;
   return true;
 }
 
@@ -207,7 +209,8 @@ export function readItemLine(raw: string, wholeUnits: boolean): ItemReading | un
   while (tail.length > 0) {
     columns = readTail(tail, wholeUnits);
     const bareCount = tail[0]!.type === 'N' && tail[1]?.type !== 'x' && tail[1]?.type !== '@';
-    if (columns && validQuantity(columns, bareCount) && !(bareCount && countFirst && columns.quantity)) break;
+    if (columns && validQuantity(columns, bareCount, wholeUnits) && !(bareCount && countFirst && columns.quantity))
+      break;
     columns = undefined;
     head = head.concat(tail[0]!);
     tail = tail.slice(1);
@@ -234,7 +237,7 @@ export function readItemLine(raw: string, wholeUnits: boolean): ItemReading | un
         head = head.slice(2);
       } else if (second?.type === 'W' && /^\p{L}/u.test(second.text)) {
         const candidate = { ...columns, quantity: count(q, first.token.numText) };
-        if (validQuantity(candidate, true)) {
+        if (validQuantity(candidate, true, wholeUnits)) {
           columns = candidate;
           head = head.slice(1);
         }

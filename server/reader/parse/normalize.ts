@@ -111,6 +111,8 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   text = text.replace(/^(\d{1,2})(?=\p{Lu}\p{Ll}{2,}\s)/u, '$1 ').replace(/^S(?=\s?[xX×]\s\p{L})/u, '5');
   // A unit price's 5 read as an S after the count's "x": "4 x S45  21.80".
   text = text.replace(/(?<=(?:^|\s)\d{1,3}\s?[xX×@]\s?)S(?=[\d.,]{2,6}\s)/, '5');
+  // A name's last word, its count and "@" glued together: "Shot3@7,99".
+  text = text.replace(/(?<=\p{Ll})(\d{1,2})@(?=\s?\d{1,4}[.,]\d{2}$)/u, ' $1 @ ');
   // A count glued to its "@": "3@ 3,50  10,50".
   text = text.replace(/(?<=^|\s)(\d{1,3})@(?=\s?\d)/, '$1 @ ');
   // An "@" between a count and its unit price read as a Q or a cent sign: "4Q 2.49  9.96",

@@ -1173,6 +1173,37 @@ describe('garbled rows from table photos', () => {
       },
     ],
     [
+      'a number ending a name on a whole-unit receipt is a count only where it divides the price into whole units',
+      ['Sakura Mart', 'Free Range Eggs 12  ¥630', 'Tomatoes 2  ¥580', 'TOTAL  ¥1,210'],
+      {
+        items: [
+          ['Free Range Eggs 12', 1, 63000, 63000],
+          ['Tomatoes', 2, 29000, 58000],
+        ],
+        total: 121000,
+        reconciled: true,
+      },
+    ],
+    [
+      "the count and unit price on a wrapped name's last row, glued to its last word, and the total on its first",
+      [
+        'Cafe',
+        'Craft IPA Large with  23,97',
+        'Oat Milk and Extra',
+        'Shot3@7,99',
+        'Sparkling Water 500ml  3,95',
+        'Total  27,92',
+      ],
+      {
+        items: [
+          ['Craft IPA Large with Oat Milk and Extra Shot', 3, 799, 2397],
+          ['Sparkling Water 500ml', 1, 395, 395],
+        ],
+        total: 2792,
+        reconciled: true,
+      },
+    ],
+    [
       'a speck after a whole price',
       ['Kaze Ramen', 'Onion Rings', '@700x2 1,400', 'Discount50% 700.', 'Iced Tea 380', 'Total ¥1,080'],
       {
