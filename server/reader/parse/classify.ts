@@ -250,11 +250,12 @@ function oneEditApart(a: string, b: string): boolean {
   return a.length > b.length ? a.slice(i + 1) === b.slice(i) : a.slice(i) === b.slice(i + 1);
 }
 
-// "TJotaal 277.06", "Subtotad 114.02": a sum's word with one letter misread still opens the line.
+// "TJotaal 277.06", "Subtotad 114.02": a sum's word with one letter misread still opens the line;
+// a letter read as a blank splits it ("Zw schensumme 92,35").
 function misreadSum(folded: string): 'total' | 'subtotal' | undefined {
-  const word = /^\S+/.exec(folded)?.[0].replace(/[^a-z]/g, '') ?? '';
-  if (word.length < 4) return undefined;
-  return SUM_WORDS.find(([sum]) => oneEditApart(word, sum))?.[1];
+  const [first = '', second = ''] = folded.split(/\s+/).map((w) => w.replace(/[^a-z]/g, ''));
+  const words = [first, ...(second ? [first + second] : [])].filter((word) => word.length >= 4);
+  return SUM_WORDS.find(([sum]) => words.some((word) => oneEditApart(word, sum)))?.[1];
 }
 
 const TAX_WORDS = ['vat', 'gst', 'hst', 'pst', 'tax', 'mwst', 'tva', 'iva', 'btw'];

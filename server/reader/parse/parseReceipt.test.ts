@@ -1204,6 +1204,18 @@ describe('garbled rows from table photos', () => {
       },
     ],
     [
+      "a sum's word split by a letter read as a blank",
+      ['Bistro', 'Greek Salad  8,99', 'Lemonade  3,50', 'Zw schensumme  12,49', 'SUMME  12,49 €'],
+      {
+        items: [
+          ['Greek Salad', 1, 899, 899],
+          ['Lemonade', 1, 350, 350],
+        ],
+        total: 1249,
+        reconciled: true,
+      },
+    ],
+    [
       'a speck after a whole price',
       ['Kaze Ramen', 'Onion Rings', '@700x2 1,400', 'Discount50% 700.', 'Iced Tea 380', 'Total ¥1,080'],
       {
