@@ -260,9 +260,9 @@ function misreadSum(folded: string): 'total' | 'subtotal' | undefined {
 
 const TAX_WORDS = ['vat', 'gst', 'hst', 'pst', 'tax', 'mwst', 'tva', 'iva', 'btw'];
 
-// "GET 5%  $8.45", "Tox 10%": a tax's short name with one letter misread, before its rate.
+// "GET 5%  $8.45", "Tox 10%", "VA 21%": a tax's short name with one letter misread or lost, before its rate.
 function misreadTax(folded: string): boolean {
-  const match = /^([a-z]{3,4})\s*\d{1,2}(?:[.,]\d{1,2})?\s*%/.exec(folded);
+  const match = /^([a-z]{2,4})\s*\d{1,2}(?:[.,]\d{1,2})?\s*%/.exec(folded);
   return Boolean(match) && TAX_WORDS.some((word) => oneEditApart(match![1]!, word));
 }
 

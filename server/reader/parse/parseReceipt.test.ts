@@ -1216,6 +1216,18 @@ describe('garbled rows from table photos', () => {
       },
     ],
     [
+      "a tax's short name with a letter lost before its rate",
+      ['Mercato', 'Pane  2,00', 'Latte  1,50', 'VA 21%  0,74', 'Totale  4,24 €'],
+      {
+        items: [
+          ['Pane', 1, 200, 200],
+          ['Latte', 1, 150, 150],
+        ],
+        total: 424,
+        reconciled: true,
+      },
+    ],
+    [
       'a speck after a whole price',
       ['Kaze Ramen', 'Onion Rings', '@700x2 1,400', 'Discount50% 700.', 'Iced Tea 380', 'Total ¥1,080'],
       {
