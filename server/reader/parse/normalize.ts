@@ -42,6 +42,14 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   text = text
     .replace(/(?<=\p{Ll}\s\d{0,2}[1-9]?0)9(?=\s{2}|\s?[$€£¥R]|\s?v¥)/u, 'g')
     .replace(/(?<=(?:^|\s)\p{Lu}{2,}\s\d{0,2}[1-9]?0)6(?=\s{2}|\s?[$€£¥R])/u, 'G');
+  // A tax letter read twice or small after the price: "R3745 Vv", "R40,50 v".
+  text = text.replace(
+    /(?<=(?:[.,]\d{2}|[$€£¥R]\s?\d+)\s)([A-Za-z])([A-Za-z])?$/u,
+    (whole, first: string, second?: string) => {
+      if (second === undefined) return /[a-wyz]/.test(first) ? first.toUpperCase() : whole;
+      return first.toUpperCase() === second.toUpperCase() ? first.toUpperCase() : whole;
+    },
+  );
   // A speck between a count and its "@": "10.@2,75".
   text = text.replace(/^(\d{1,3})[.,]\s?@/, '$1 @');
   // The euro sign after a price read as "¢€" or "¢": "1,90 ¢€", "2,99¢" (no till prints cents so).

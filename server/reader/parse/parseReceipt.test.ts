@@ -1228,6 +1228,25 @@ describe('garbled rows from table photos', () => {
       },
     ],
     [
+      'a tax letter read twice or small after the price',
+      [
+        'Greenleaf',
+        'Baby Spinach 200g  R3745 Vv',
+        'Potato Chips Salted  R30,99 v',
+        'Tomatoes 500g  R36,45 V',
+        'Amount Due  R 104,89',
+      ],
+      {
+        items: [
+          ['Baby Spinach 200g', 1, 3745, 3745],
+          ['Potato Chips Salted', 1, 3099, 3099],
+          ['Tomatoes 500g', 1, 3645, 3645],
+        ],
+        total: 10489,
+        reconciled: true,
+      },
+    ],
+    [
       'a speck after a whole price',
       ['Kaze Ramen', 'Onion Rings', '@700x2 1,400', 'Discount50% 700.', 'Iced Tea 380', 'Total ¥1,080'],
       {
