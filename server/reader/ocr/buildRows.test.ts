@@ -264,6 +264,34 @@ describe('buildRows', () => {
     ]);
   });
 
+  it('keeps on its row a word inside a neighbour drawn too wide, as rows close together are read', () => {
+    // Boxes as the recogniser gave them for two rows 39 pixels apart: "Rooibos" drawn over the whole
+    // name, "R7900" over the tax letter beside it.
+    const box = (text: string, x0: number, x1: number, y0: number, y1: number, baseline = y1): WordBox => ({
+      text,
+      confidence: 90,
+      bbox: { x0, y0, x1, y1 },
+      baseline,
+      height: Math.min(y1 - y0, 26),
+    });
+    const words = [
+      box('Dishwashing', 26, 190, 556, 596, 586),
+      box('Liquid', 205, 300, 556, 596, 586),
+      box('R3550', 523, 677, 559, 586, 584),
+      box('V', 652, 679, 555, 595, 592),
+      box('Rooibos', 30, 332, 598, 629),
+      box('Tea', 159, 203, 594, 634, 629),
+      box('40', 219, 253, 594, 634, 629),
+      box('Bags', 262, 336, 594, 634, 629),
+      box('R7900', 523, 676, 598, 625, 624),
+      box('V', 655, 679, 594, 634, 631),
+    ];
+    expect(buildRows(words).map((row) => row.text.replace(/\s+/g, ' '))).toEqual([
+      'Dishwashing Liquid R3550 V',
+      'Rooibos Tea 40 Bags R7900 V',
+    ]);
+  });
+
   it('gives each row the mean confidence and the box around its words', () => {
     const [row] = buildRows([{ ...word('Tea', 10, 50), confidence: 80 }, word('3.00', 400, 52)]);
     expect(row).toEqual({ text: 'Tea  3.00', confidence: 85, height: 20, box: { x0: 10, y0: 30, x1: 448, y1: 56 } });

@@ -104,6 +104,17 @@ function leanField(words: readonly WordBox[], height: number, fallback: number):
   };
 }
 
+// "R 21.45 V" read as "R2145" over "V", "Rooibos" drawn over "Tea 40 Bags": boxes that overlap across
+// but share most of their height lie side by side on one row, the first drawn too wide; a word of the
+// row above or below shares little of it.
+const SHARED_HEIGHT = 0.6;
+
+function sideBySide(word: WordBox, last: WordBox): boolean {
+  const shared = Math.min(word.bbox.y1, last.bbox.y1) - Math.max(word.bbox.y0, last.bbox.y0);
+  const smaller = Math.min(word.bbox.y1 - word.bbox.y0, last.bbox.y1 - last.bbox.y0);
+  return smaller > 0 && shared >= smaller * SHARED_HEIGHT;
+}
+
 /** Where a row's baseline lies at `x`, carried on from its nearest word along the page's lean. */
 function baselineAt(row: Row, x: number, lean: (x: number, y: number) => number, step: number): number {
   const last = row.words.at(-1)!;
@@ -201,7 +212,12 @@ export function buildRows(words: readonly WordBox[], slope = 0): PrintedLine[] {
       const last = row.words.at(-1)!;
       // Words of one row do not overlap; a word under or over the row's last one is another row.
       // A box blur swelled may reach over its neighbour: where they lie then tells.
-      if (!swollen(word) && !swollen(last) && word.bbox.x0 < last.bbox.x1 - Math.min(word.height, last.height) * 0.3)
+      if (
+        !swollen(word) &&
+        !swollen(last) &&
+        word.bbox.x0 < last.bbox.x1 - Math.min(word.height, last.height) * 0.3 &&
+        !sideBySide(word, last)
+      )
         continue;
       const rowBaseline = baselineAt(row, x, lean, height * 4);
       // A mark alone sits anywhere from the baseline to the letters' tops: it joins the row it lies within.
