@@ -292,6 +292,31 @@ describe('buildRows', () => {
     ]);
   });
 
+  it('takes no lean for a column from one row whose words sit a little unevenly', () => {
+    // Names on the left, their figures far right; the footer's short words sit a few pixels up or
+    // down by turns, and are the only pairs of words in the middle of the page.
+    const rows = [
+      [word('Sweet', 30, 480), word('Potato', 130, 480)],
+      [
+        word('Fries', 30, 518),
+        word('and', 110, 518),
+        word('Cheese', 170, 518),
+        word('1', 880, 519),
+        word('88.25', 1100, 519),
+      ],
+      [word('Draught', 30, 556), word('Lager', 160, 556), word('1', 880, 557), word('85.00', 1100, 557)],
+    ].flat();
+    const footer = ['Thank', 'you', 'for', 'your', 'visit!'].map((text, i) =>
+      word(text, 550 + i * 62, 700 + (i % 2 === 0 ? 0 : 5)),
+    );
+    expect(buildRows([...rows, ...footer]).map((row) => row.text.replace(/\s+/g, ' '))).toEqual([
+      'Sweet Potato',
+      'Fries and Cheese 1 88.25',
+      'Draught Lager 1 85.00',
+      'Thank you for your visit!',
+    ]);
+  });
+
   it('gives each row the mean confidence and the box around its words', () => {
     const [row] = buildRows([{ ...word('Tea', 10, 50), confidence: 80 }, word('3.00', 400, 52)]);
     expect(row).toEqual({ text: 'Tea  3.00', confidence: 85, height: 20, box: { x0: 10, y0: 30, x1: 448, y1: 56 } });

@@ -49,6 +49,14 @@ function leanField(words: readonly WordBox[], height: number, fallback: number):
   };
   const cells: number[][] = Array.from({ length: GRID * GRID }, () => []);
   const columns: number[][] = Array.from({ length: GRID }, () => []);
+  // Where in the page each column's evidence lies: one row's words ("Thank you for your visit!") tell
+  // the lean of that row, their letters' small unevenness included; only where they agree do they
+  // tell the column's, as a row across a curl does.
+  const reach = Array.from({ length: GRID }, () => ({ top: Infinity, bottom: -Infinity }));
+  const note = (cx: number, y: number) => {
+    reach[cx]!.top = Math.min(reach[cx]!.top, y);
+    reach[cx]!.bottom = Math.max(reach[cx]!.bottom, y);
+  };
   const all: number[] = [];
   // A mark alone ("*", "-") has no baseline of its own to tell the lean by: it sits where it is drawn.
   // Nor has a smudge read as a letter, without confidence: one such pair across two rows bends a
@@ -71,6 +79,7 @@ function leanField(words: readonly WordBox[], height: number, fallback: number):
       const { cx, cy } = cellOf((centreX(word) + centreX(next)) / 2, word.baseline);
       cells[cy * GRID + cx]!.push(lean);
       columns[cx]!.push(lean);
+      note(cx, word.baseline);
       all.push(lean);
       break;
     }
@@ -81,11 +90,18 @@ function leanField(words: readonly WordBox[], height: number, fallback: number):
     const { cx, cy } = cellOf(centreX(word), word.baseline);
     cells[cy * GRID + cx]!.push(word.lean);
     columns[cx]!.push(word.lean);
+    note(cx, word.baseline);
     all.push(word.lean);
   }
   const overall = all.length >= 3 ? median(all)! : fallback;
   // A column without evidence takes the lean between its nearest neighbours that have some.
-  const known = columns.map((c) => (c.length >= 2 ? median(c)! : undefined));
+  const agree = (c: number[]) => {
+    const [low, high, mid] = [Math.min(...c), Math.max(...c), median(c)!];
+    return low * high > 0 && high - low <= Math.abs(mid);
+  };
+  const known = columns.map((c, i) =>
+    c.length >= 2 && (reach[i]!.bottom - reach[i]!.top > height || agree(c)) ? median(c)! : undefined,
+  );
   const columnLean = known.map((value, i) => {
     if (value !== undefined) return value;
     let left = i - 1;
