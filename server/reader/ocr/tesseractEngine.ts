@@ -50,16 +50,40 @@ const OFF_LINE = 0.7;
  * can be loose ("Qty" measured half a letter low), and the line as a whole knows better. A line whose
  * words do not mostly sit on it joined two rows, and its words keep their own baselines.
  */
-export function onLineBaseline(words: WordBox[], baseline: Box | undefined): WordBox[] {
+export function onLineBaseline(words: WordBox[], baseline: Box | undefined, lineBox?: Box): WordBox[] {
   if (!baseline || baseline.x1 - baseline.x0 <= 0 || words.length < 3) return words;
   const at = (word: WordBox) => {
     const x = (word.bbox.x0 + word.bbox.x1) / 2;
     return baseline.y0 + ((baseline.y1 - baseline.y0) * (x - baseline.x0)) / (baseline.x1 - baseline.x0);
   };
+  const loose = words.map((word) => Boolean(lineBox) && spansLine(word, lineBox!));
+  const measured = words.filter((_, i) => !loose[i]);
+  if (loose.some(Boolean) && measured.length > 0) {
+    const height = median(measured.map((w) => w.height))!;
+    const sitting = measured.filter((word) => Math.abs(word.baseline - at(word)) / height <= ON_LINE);
+    if (sitting.length * 4 >= measured.length * 3) {
+      return words.map((word, i) =>
+        loose[i]
+          ? { ...word, baseline: at(word), height }
+          : Math.abs(word.baseline - at(word)) / height <= OFF_LINE
+            ? { ...word, baseline: at(word) }
+            : word,
+      );
+    }
+  }
   const height = median(words.map((w) => w.height))!;
   const off = words.map((word) => Math.abs(word.baseline - at(word)) / height);
   if (off.filter((d) => d <= ON_LINE).length * 4 < words.length * 3) return words;
   return words.map((word, i) => (off[i]! <= OFF_LINE ? { ...word, baseline: at(word) } : word));
+}
+
+/**
+ * A word whose box reaches from the top of its line's box to its bottom had its letters measured as
+ * the whole line ("Caesar" drawn as tall as the row's spacing on a soft photo): its own baseline and
+ * height say nothing, while the line's, where the line's other words sit on it, do.
+ */
+function spansLine(word: WordBox, line: Box): boolean {
+  return word.bbox.y0 <= line.y0 + 1 && word.bbox.y1 >= line.y1 - 1 && /\p{L}{2,}/u.test(word.text);
 }
 
 /** The lean of the page's rows as the recogniser saw them: the median of its lines' baselines. */
@@ -122,7 +146,7 @@ export async function createTesseractEngine({ readLimitMs = defaultLimit }: Tess
     }
     const slope = pageSlope(lines);
     return {
-      words: lines.flatMap((line) => onLineBaseline(line.words.map(measureWord), line.baseline)),
+      words: lines.flatMap((line) => onLineBaseline(line.words.map(measureWord), line.baseline, line.bbox)),
       // Edges of the table or the paper read as letters of little confidence, never as print.
       rows: (words) =>
         buildRows(words, slope).filter((line: PrintedLine) => line.text && line.confidence >= MIN_LINE_CONFIDENCE),

@@ -43,6 +43,28 @@ describe("words set on their line's baseline", () => {
     expect(baselines(words)).toEqual([400, 405, 407, 409]);
   });
 
+  it("sets a word whose letters were measured as the whole line's box on the line, at its words' height", () => {
+    // "2 x Caesar Salad  19.00": the names drawn as tall as the row's spacing, their baselines at its bottom.
+    const loose = (text: string, x: number): WordBox => ({
+      text,
+      confidence: 90,
+      bbox: { x0: x, y0: 380, x1: x + 80, y1: 421 },
+      baseline: 421,
+      height: 41,
+    });
+    const box = { x0: 0, y0: 380, x1: 1000, y1: 421 };
+    const words = [
+      word('2', 0, 400),
+      word('x', 30, 400),
+      loose('Caesar', 60),
+      loose('Salad', 160),
+      word('19.00', 900, 409),
+    ];
+    const placed = onLineBaseline(words, line, box);
+    expect(placed.map((w) => Math.round(w.baseline))).toEqual([400, 401, 401, 402, 409]);
+    expect(placed.map((w) => w.height)).toEqual([20, 20, 20, 20, 20]);
+  });
+
   it.each([
     [
       'a line that joined two rows',
