@@ -29,7 +29,7 @@ const MISREAD_CAPITAL = /^[cosvwxz]\p{Ll}*\s+\p{Lu}\p{Ll}/u;
 
 const DISCOUNT_WORD = /discount|rabatt|remise|sconto|korting|descuento|savings?|promo|offer|oferta|coupon/i;
 
-const TRAILING_QUANTITY = /\s\d+\s*[@x×]$/i;
+const TRAILING_QUANTITY = /\s(\d+)\s*[@x×]$/i;
 
 // "Smoked Salmon" over "100g  2 x 81.00  162.00": a size alone, or digits alone, opens no name.
 const MEASURE_ONLY = /^(?:\d+(?:[.,]\d+)?\s?(?:g|kg|mg|ml|cl|dl|l|lt|ltr|oz|lb|lbs|mm|cm|m)|\d{2,})$/i;
@@ -111,8 +111,7 @@ function completeTotal(item: AssembledItem, figure: Figure, index: number): bool
   return true;
 }
 
-const TRAILING_QUANTITY_COUNT = /\s(\d{1,3})\s*[@x×]$/i;
-const withoutCount = (text: string) => text.replace(TRAILING_QUANTITY_COUNT, '').trim();
+const withoutCount = (text: string) => text.replace(TRAILING_QUANTITY, '').trim();
 
 /**
  * "Olive Oil 500ml  60,50" / "Limited Edition" / "Imported Reserve 11 @" / "5,50": a name's rows under
@@ -124,7 +123,7 @@ function countedRowsAbove(elements: readonly Element[], reading: ItemReading): b
   if (group?.type !== 'group' || priced?.type !== 'item' || !reading.total || reading.unit || reading.quantity)
     return false;
   if (reading.negative || !hasOnlyTotal(priced.item.reading)) return false;
-  const match = TRAILING_QUANTITY_COUNT.exec(group.texts.at(-1)!.text);
+  const match = TRAILING_QUANTITY.exec(group.texts.at(-1)!.text);
   const count = Number(match?.[1]);
   return count >= 2 && count * reading.total.value === priced.item.reading.total!.value;
 }
@@ -172,7 +171,7 @@ function collect(lines: ItemAreaLine[]): Element[] {
       const group = elements.pop() as Extract<Element, { type: 'group' }>;
       const item = adjacentItem()!;
       const rows = group.texts.map((t, i) => (i < group.texts.length - 1 ? t : { ...t, text: withoutCount(t.text) }));
-      const count = Number(TRAILING_QUANTITY_COUNT.exec(group.texts.at(-1)!.text)![1]);
+      const count = Number(TRAILING_QUANTITY.exec(group.texts.at(-1)!.text)![1]);
       item.reading = {
         ...item.reading,
         quantity: { value: count, text: String(count), kind: 'count' },
