@@ -116,16 +116,16 @@ const withoutCount = (text: string) => text.replace(TRAILING_QUANTITY, '').trim(
 /**
  * "Olive Oil 500ml  60,50" / "Limited Edition" / "Imported Reserve 11 @" / "5,50": a name's rows under
  * its priced row end in the count, and the unit price that makes its total follows on a row of its own.
+ * The count, where the rows so end.
  */
-function countedRowsAbove(elements: readonly Element[], reading: ItemReading): boolean {
+function countEndingRowsAbove(elements: readonly Element[], reading: ItemReading): number | undefined {
   const group = elements.at(-1);
   const priced = elements.at(-2);
   if (group?.type !== 'group' || priced?.type !== 'item' || !reading.total || reading.unit || reading.quantity)
-    return false;
-  if (reading.negative || !hasOnlyTotal(priced.item.reading)) return false;
-  const match = TRAILING_QUANTITY.exec(group.texts.at(-1)!.text);
-  const count = Number(match?.[1]);
-  return count >= 2 && count * reading.total.value === priced.item.reading.total!.value;
+    return undefined;
+  if (reading.negative || !hasOnlyTotal(priced.item.reading)) return undefined;
+  const count = Number(TRAILING_QUANTITY.exec(group.texts.at(-1)!.text)?.[1]);
+  return count >= 2 && count * reading.total.value === priced.item.reading.total!.value ? count : undefined;
 }
 
 /** Priced lines become items; figure-only lines join the item they belong to; text lines gather in groups. */
@@ -167,11 +167,11 @@ function collect(lines: ItemAreaLine[]): Element[] {
       item.wrappedBelow = true;
       continue;
     }
-    if (reading.description === '' && countedRowsAbove(elements, reading)) {
+    const count = reading.description === '' ? countEndingRowsAbove(elements, reading) : undefined;
+    if (count !== undefined) {
       const group = elements.pop() as Extract<Element, { type: 'group' }>;
       const item = adjacentItem()!;
       const rows = group.texts.map((t, i) => (i < group.texts.length - 1 ? t : { ...t, text: withoutCount(t.text) }));
-      const count = Number(TRAILING_QUANTITY.exec(group.texts.at(-1)!.text)![1]);
       item.reading = {
         ...item.reading,
         quantity: { value: count, text: String(count), kind: 'count' },
