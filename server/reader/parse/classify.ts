@@ -70,6 +70,18 @@ const DISCOUNT = W(
 // Words that also name goods ("Special Offer Pack"): a discount only with a minus or a percentage.
 const WEAK_DISCOUNT = W(String.raw`promo(?:tion)?|savings?|offer|aktion|actie|loyalty`);
 const DISCOUNT_CJK = /値引|割引|优惠|折扣/;
+const WEAK_DISCOUNTS = new RegExp(WEAK_DISCOUNT.source, 'gu');
+
+/**
+ * Whether a name is nothing but a discount's words ("Aktion", "Promo saving"), letters of a sign or
+ * a speck aside: a weak word alone names no goods, so its amount may be a discount that lost its minus.
+ */
+export function namesOnlyDiscount(description: string): boolean {
+  const folded = fold(description);
+  if (!WEAK_DISCOUNT.test(folded) && !DISCOUNT.test(folded)) return false;
+  const rest = folded.replace(WEAK_DISCOUNTS, ' ').replace(new RegExp(DISCOUNT.source, 'gu'), ' ');
+  return rest.split(/[^\p{L}]+/u).every((word) => word.length <= 2);
+}
 const STAFF = W(
   String.raw`table|tisch|tafel|tavolo|mesa|server|waiter|waitress|cashier|kassierer(?:in)?|bediener(?:in)?|bediende|kellner(?:in)?|cameriere|serveur|serveuse|camarero|camarera|mesero|caissier|caissiere|cassiere|cajero|cajera|kassier|cassa|caja|caisse|kassa|operator|clerk|host|cover|covers|guests?|pax|till|terminal|register|kasse|pos|station|trans(?:action)?|seq|shift|store\s*(?:no|nr|#)|shop\s*(?:no|nr|#)|filiale|bon|beleg`,
 );

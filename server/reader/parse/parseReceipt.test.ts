@@ -1097,6 +1097,23 @@ describe('discounts under an item', () => {
       ],
     ],
     [
+      'a row named only as a discount that lost its minus, where the arithmetic tells',
+      ['Markt', 'Brownie  6,50', 'Promo saving £0,65', 'Tea  2,00', 'Total 7,85'],
+      [
+        ['Brownie', 1, 585, -65],
+        ['Tea', 1, 200, undefined],
+      ],
+    ],
+    [
+      "a discount's word alone that adds up as it stands, and goods named an offer, stay items",
+      ['Markt', 'Brownie  6,50', 'Aktion  0,65', 'Special Offer Pack  1,00', 'Total 8,15'],
+      [
+        ['Brownie', 1, 650, undefined],
+        ['Aktion', 1, 65, undefined],
+        ['Special Offer Pack', 1, 100, undefined],
+      ],
+    ],
+    [
       'a discount after the subtotal belongs to the bill',
       ['Bar', 'Beer 5.00', 'Wine 6.00', 'Subtotal 11.00', 'Happy Hour -2.00', 'Total 9.00'],
       [

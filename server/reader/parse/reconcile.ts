@@ -1,4 +1,5 @@
 import { evaluate, type Evaluation, type ItemFigures, type SummaryFigures } from './arithmetic';
+import { namesOnlyDiscount } from './classify';
 import { alternativesOf } from './confusions';
 import type { Figure } from './types';
 
@@ -117,10 +118,12 @@ export function reconcile(
         candidates.push({ slot, figure, cost: alt.cost, items: nextItems, summary: nextSummary, evaluation });
     }
   }
-  // A minus lost on a bill-level discount ("Happy Hour 28.09" under the subtotal): as costly as one wrong digit.
+  // A minus lost on a bill-level discount ("Happy Hour 28.09" under the subtotal), or on a row named
+  // only as a discount ("Aktion  0,65" under an item): as costly as one wrong digit.
   items.forEach((item, i) => {
     const figure = item.total ?? item.unit;
-    if (!item.afterSubtotal || item.negative || !figure || figure.value <= 0) return;
+    if (!(item.afterSubtotal || namesOnlyDiscount(item.description)) || item.negative || !figure || figure.value <= 0)
+      return;
     const negated: Figure = { ...figure, value: -figure.value, negative: true };
     const nextItems = cloneItems(items);
     nextItems[i] = { ...item, total: negated, unit: undefined, quantity: undefined, negative: true };
