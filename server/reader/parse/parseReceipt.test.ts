@@ -406,6 +406,16 @@ describe('line items', () => {
       },
     ],
     [
+      'a size misread as a postcode over its figures, on the first item under the header',
+      ['Tsubame Store', 'Receipt No. 964299', 'Tomatoes 5009', '¥240 x 2  480 *', 'Basmati Rice  570', 'Total  ¥1,050'],
+      {
+        items: [
+          ['Tomatoes 5009', 2, 24000, 48000],
+          ['Basmati Rice', 1, 57000, 57000],
+        ],
+      },
+    ],
+    [
       'a quantity row that lost all its decimal marks',
       ['Markt', 'Dark Chocolate 100g', '2@1,50  3,00 H', 'Potato Chips Salted', '2@290  580 H', 'Totaal 8,80'],
       {

@@ -127,6 +127,11 @@ export function parseReceipt(rawLines: readonly string[], heights?: readonly num
   const isItemKind = (line: Line) => line.cls.kind === 'text' || line.cls.kind === 'discount';
   const priced = (l: Line) => isItemKind(l) && hasRealMoney(l, wholeUnits) && readingOf(l) !== undefined;
   const firstPriced = lines.findIndex((l, i) => priced(l) && !inHeader(lines, i));
+  // "TOMATOES 5009" over "¥240 x 2  480": a row of figures alone has its name above it, which only
+  // looks like a town and postcode.
+  const aboveFirst = lines[firstPriced - 1];
+  if (aboveFirst?.cls.info === 'address' && readingOf(lines[firstPriced]!)!.description === '')
+    lines[firstPriced - 1] = { ...aboveFirst, cls: { kind: 'text' } };
   const layout = findLayout(lines, firstPriced);
 
   // The header: everything above the first price, where the shop's name is.
