@@ -394,10 +394,14 @@ function takeTrailingCount(item: AssembledItem): void {
   item.reading = { ...r, quantity, description: r.description.slice(0, match.index).trim() };
 }
 
-function resolveLeadingQuantity(item: AssembledItem): void {
+// "S Margherita Pizza  57,25" where every name opens on its count: the count's 5 read as an S.
+const FIVE_AS_S = /^S\s+(?=\p{Lu})/u;
+
+function resolveLeadingQuantity(item: AssembledItem, fiveAsS = false): void {
   const r = item.reading;
   if (r.quantity || r.negative || r.weighed) return;
-  const lead = leadingQuantity(r.description);
+  const five = fiveAsS && FIVE_AS_S.exec(r.description);
+  const lead = five ? { quantity: 5, rest: r.description.slice(five[0].length) } : leadingQuantity(r.description);
   if (!lead) return;
   const q = lead.quantity;
   const fits = r.unit && r.total ? q * r.unit.value === r.total.value : r.total ? r.total.value % q === 0 : false;
@@ -487,5 +491,6 @@ export function assembleItems(lines: ItemAreaLine[]): AssembledItem[] {
     addText(side === 'below' ? below : above, texts, side === 'below');
   });
   for (const item of prefixed) resolveLeadingQuantity(item);
+  if (quantityFirst) for (const item of items) resolveLeadingQuantity(item, true);
   return items;
 }

@@ -1154,6 +1154,31 @@ describe('garbled rows from table photos', () => {
       },
     ],
     [
+      'a count of 5 read as an S where every name opens on its count',
+      ['Bistro', '1 Lemonade  3.49', 'S Margherita Pizza  57.25', '2 Latte  7.00', 'Total  67.74'],
+      {
+        items: [
+          ['Lemonade', 1, 349, 349],
+          ['Margherita Pizza', 5, 1145, 5725],
+          ['Latte', 2, 350, 700],
+        ],
+        total: 6774,
+        reconciled: true,
+      },
+    ],
+    [
+      'an S opening a name on a receipt without counts',
+      ['Bistro', 'Lemonade  3.49', 'S Pellegrino  5.00', 'Total  8.49'],
+      {
+        items: [
+          ['Lemonade', 1, 349, 349],
+          ['S Pellegrino', 1, 500, 500],
+        ],
+        total: 849,
+        reconciled: true,
+      },
+    ],
+    [
       "a size's g read as a 9, or its G as a 6, before the price",
       ['Tsubame', 'Tomatoes 5009  ¥290', 'Beef Mince 5009  v¥650', 'GREEK YOGHURT 5006  ¥400', 'Total  ¥1,340'],
       {
