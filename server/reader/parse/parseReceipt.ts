@@ -6,6 +6,7 @@ import { readItemLine, type ItemReading } from './itemLine';
 import { findLayout, isAmountOnly, printsWholeUnits, readLines, type Line } from './layout';
 import { fold } from './normalize';
 import { reconcile } from './reconcile';
+import { mendSizes } from './sizeWords';
 import type { Figure, ParsedLineItem, ParsedReceipt } from './types';
 
 const VALUE_BELOW = /(?:[:#]|\b(?:no|nr|n[°º])\.?)$/i;
@@ -215,9 +216,11 @@ export function parseReceipt(rawLines: readonly string[], heights?: readonly num
 
   const lineItems: ParsedLineItem[] = foldItemDiscounts(
     result.evaluation.items.map((r, i) => ({
-      item: withoutTrailingQuantity(
-        assembled[i]!.reading.description || lines[assembled[i]!.sourceLines.at(-1)!]!.text,
-        r.quantity,
+      item: mendSizes(
+        withoutTrailingQuantity(
+          assembled[i]!.reading.description || lines[assembled[i]!.sourceLines.at(-1)!]!.text,
+          r.quantity,
+        ),
       ),
       quantity: r.quantity,
       unitPrice: r.unitPrice,
