@@ -119,6 +119,17 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   text = text.replace(/^(\d{1,2})(?=\p{Lu}\p{Ll}{2,}\s)/u, '$1 ').replace(/^S(?=\s?[xX×]\s\p{L})/u, '5');
   // A unit price's 5 read as an S after the count's "x": "4 x S45  21.80".
   text = text.replace(/(?<=(?:^|\s)\d{1,3}\s?[xX×@]\s?)S(?=[\d.,]{2,6}\s)/, '5');
+  // A unit price after its "@" with one digit read as a letter, its count after it: "@¥6S0 x 2  ¥1,300",
+  // "@¥3a0x 4  ¥1,360". The one digit that makes the row's total is the one printed.
+  text = text.replace(
+    /(?<=@\s?[$€£¥]?)(\d*)([A-Za-z])(\d+)(?=\s?[xX×]\s?(\d{1,2})\s+[$€£¥]?\s?(\d{1,3}(?:,\d{3})*)(?:\s?[A-Z*])?$)/,
+    (whole, before: string, _letter: string, after: string, count: string, total: string) => {
+      const fits = [...'0123456789'].filter(
+        (digit) => Number(`${before}${digit}${after}`) * Number(count) === Number(total.replace(/,/g, '')),
+      );
+      return fits.length === 1 ? `${before}${fits[0]}${after}` : whole;
+    },
+  );
   // A name's last word, its count and "@" glued together: "Shot3@7,99".
   text = text.replace(/(?<=\p{Ll})(\d{1,2})@(?=\s?\d{1,4}[.,]\d{2}$)/u, ' $1 @ ');
   // A count glued to its "@": "3@ 3,50  10,50".

@@ -452,6 +452,26 @@ describe('line items', () => {
       { items: [['Vegetable Curry', 2, 171000, 342000]] },
     ],
     [
+      'a yen sign after the "@" read as letters, a digit of the unit price read as a letter',
+      [
+        'Tsubame Store',
+        'Smoked Salmon 100g',
+        '@vY740x 6  v4, 440',
+        'Dark Chocolate 100g',
+        '@v3a0x 4  ¥1,360',
+        'Olive Oil 500ml',
+        '@vS580 x3  ¥1,740',
+        'Total ¥7,540',
+      ],
+      {
+        items: [
+          ['Smoked Salmon 100g', 6, 74000, 444000],
+          ['Dark Chocolate 100g', 4, 34000, 136000],
+          ['Olive Oil 500ml', 3, 58000, 174000],
+        ],
+      },
+    ],
+    [
       'goods named an offer are no discount',
       ['Shop', 'Rice Special Offer 7.25', 'Promo 10% 0.73-', 'Total 6.52'],
       {

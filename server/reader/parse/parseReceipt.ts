@@ -303,7 +303,10 @@ function isSpeck(line: Line, height: number | undefined, usual: number | undefin
 // "@v1,150 x 12").
 // The yen sign read as a "Y" or a "v", or a "v" beside it, before any yen figure: "v¥740", "ov1,890 x 6", "(v483)".
 const yenSign = (raw: string) =>
-  raw.replace(/(?<=^|[\s(@®©])(?:o?v¥?|¥v|Y)(?=\d{1,3}(?:,\d{3})*(?![\d.]))/g, '¥').replace(/(?<=@\s?)v(?=\d)/, '¥');
+  raw
+    .replace(/(?<=^|[\s(@®©])(?:o?v¥?|¥v|Y)(?=\d{1,3}(?:,\d{3})*(?![\d.]))/g, '¥')
+    // After a count's "@" only a unit price stands: "@vY740x 6", "@vS580 x3".
+    .replace(/(?<=@\s?)(?:v[YS¥]?|Y)(?=\d)/, '¥');
 
 // "Wood Glue 250ml 4 @" over "6.99 27.96": a narrow till ends the name with the quantity of the row below.
 function withoutTrailingQuantity(description: string, quantity: number): string {
