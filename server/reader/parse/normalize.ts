@@ -119,15 +119,24 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   text = text.replace(/^(\d{1,2})(?=\p{Lu}\p{Ll}{2,}\s)/u, '$1 ').replace(/^S(?=\s?[xX×]\s\p{L})/u, '5');
   // A unit price's 5 read as an S after the count's "x": "4 x S45  21.80".
   text = text.replace(/(?<=(?:^|\s)\d{1,3}\s?[xX×@]\s?)S(?=[\d.,]{2,6}\s)/, '5');
-  // A unit price after its "@" with one digit read as a letter, its count after it: "@¥6S0 x 2  ¥1,300",
-  // "@¥3a0x 4  ¥1,360". The one digit that makes the row's total is the one printed.
+  // A unit price after its "@" (or opening the row, its "@" lost) with one digit read as a letter, its
+  // count after it: "@¥6S0 x 2  ¥1,300", "¥8a0 x 2  ¥1,680". The one digit that makes the row's total
+  // is the one printed.
   text = text.replace(
-    /(?<=@\s?[$€£¥]?)(\d*)([A-Za-z])(\d+)(?=\s?[xX×]\s?(\d{1,2})\s+[$€£¥]?\s?(\d{1,3}(?:,\d{3})*)(?:\s?[A-Z*])?$)/,
+    /(?<=(?:^|@)\s?[$€£¥]?)(\d*)([A-Za-z])(\d+)(?=\s?[xX×]\s?(\d{1,2})\s+[$€£¥]?\s?(\d{1,3}(?:,\d{3})*)(?:\s?[A-Z*])?$)/,
     (whole, before: string, _letter: string, after: string, count: string, total: string) => {
       const fits = [...'0123456789'].filter(
         (digit) => Number(`${before}${digit}${after}`) * Number(count) === Number(total.replace(/,/g, '')),
       );
       return fits.length === 1 ? `${before}${fits[0]}${after}` : whole;
+    },
+  );
+  // A count read as a letter before its "@" or "x": "B@ 1.25  10.00", where that digit makes the total.
+  text = text.replace(
+    /^([BSlIg])(?=\s?[@xX×]\s?[$€£¥R]?\s?(\d{1,4})[.,](\d{2})\s+[$€£¥R]?\s?(\d{1,5})[.,](\d{2})(?:\s?[A-Z*])?$)/,
+    (letter: string, _l: string, units: string, cents: string, total: string, totalCents: string) => {
+      const count = { B: 8, S: 5, l: 1, I: 1, g: 9 }[letter]!;
+      return count * Number(`${units}${cents}`) === Number(`${total}${totalCents}`) ? String(count) : letter;
     },
   );
   // A name's last word, its count and "@" glued together: "Shot3@7,99".

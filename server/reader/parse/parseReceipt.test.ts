@@ -461,13 +461,16 @@ describe('line items', () => {
         '@v3a0x 4  ¥1,360',
         'Olive Oil 500ml',
         '@vS580 x3  ¥1,740',
-        'Total ¥7,540',
+        'Chocolate Brownie',
+        '®Vv8a0 x 2  ¥1,680',
+        'Total ¥9,220',
       ],
       {
         items: [
           ['Smoked Salmon 100g', 6, 74000, 444000],
           ['Dark Chocolate 100g', 4, 34000, 136000],
           ['Olive Oil 500ml', 3, 58000, 174000],
+          ['Chocolate Brownie', 2, 84000, 168000],
         ],
       },
     ],
@@ -1183,6 +1186,18 @@ describe('garbled rows from table photos', () => {
           ['Latte', 2, 350, 700],
         ],
         total: 6774,
+        reconciled: true,
+      },
+    ],
+    [
+      'a count read as a letter before its "@", where that digit makes the total',
+      ['Grocers', 'TOMATOES 500G', 'B@ 1.25  10.00 T', 'POTATO CHIPS', 'S@ 1.00  5.00 T', 'Total Due  $15.00'],
+      {
+        items: [
+          ['TOMATOES 500G', 8, 125, 1000],
+          ['POTATO CHIPS', 5, 100, 500],
+        ],
+        total: 1500,
         reconciled: true,
       },
     ],

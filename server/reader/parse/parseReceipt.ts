@@ -306,7 +306,7 @@ const yenSign = (raw: string) =>
   raw
     .replace(/(?<=^|[\s(@®©])(?:o?v¥?|¥v|Y)(?=\d{1,3}(?:,\d{3})*(?![\d.]))/g, '¥')
     // After a count's "@" only a unit price stands: "@vY740x 6", "@vS580 x3".
-    .replace(/(?<=@\s?)(?:v[YS¥]?|Y)(?=\d)/, '¥');
+    .replace(/(?<=[@®©]\s?)(?:[vV]{1,2}[YS¥?]?|Y)(?=\d)/, '¥');
 
 // "Wood Glue 250ml 4 @" over "6.99 27.96": a narrow till ends the name with the quantity of the row below.
 function withoutTrailingQuantity(description: string, quantity: number): string {
