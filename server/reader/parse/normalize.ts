@@ -79,9 +79,10 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
     },
   );
   // A row of figures whose count's "@" was read as a digit: "29 23,00  46,00", "2911,00  22,00",
-  // "901.5  13,50". Only a count, one glyph and a unit price that make the total are taken so.
+  // "901.5  13,50", "203,9¢  7,80 €" (its euro sign read as a cent sign). Only a count, one glyph and a
+  // unit price that make the total are taken so.
   text = text.replace(
-    /^(\d{2,3})\s?(\d{0,4}[.,]\d{1,2})\s+(\d{1,5})[.,](\d{2})(?=(?:\s?[A-Z*€])?$)/,
+    /^(\d{2,3})\s?(\d{0,4}[.,]\d{1,2})(?:\s?[€¢]C?)?\s+(\d{1,5})[.,](\d{2})(?=(?:\s?€)?(?:\s?[A-Z*])?$)/,
     (whole, head: string, rest: string, total: string, cents: string) => {
       const due = Number(`${total}${cents}`);
       const cost = (count: string, unit: string) => {

@@ -1260,6 +1260,18 @@ describe('garbled rows from table photos', () => {
       },
     ],
     [
+      "the same with the unit price's euro sign read as a cent sign, or its last 0 lost",
+      ['Bistro', 'Hot Chocolate', '203,9¢  7,80 ¢', 'POTATOES 2KG', '89 2,45 ¢C  19.60 € C', 'Summe  27,40 €'],
+      {
+        items: [
+          ['Hot Chocolate', 2, 390, 780],
+          ['POTATOES 2KG', 8, 245, 1960],
+        ],
+        total: 2740,
+        reconciled: true,
+      },
+    ],
+    [
       'a number ending a name on a whole-unit receipt is a count only where it divides the price into whole units',
       ['Sakura Mart', 'Free Range Eggs 12  ¥630', 'Tomatoes 2  ¥580', 'TOTAL  ¥1,210'],
       {
