@@ -5,6 +5,8 @@ describe('mendSizes', () => {
     ['OLIVE OIL SOOML', 'OLIVE OIL 500ML'],
     ['Olive Oil SOOmI', 'Olive Oil 500ml'],
     ['Olive Oil 500m!', 'Olive Oil 500ml'],
+    ['Olive Oil S00mi', 'Olive Oil 500ml'],
+    ['Toothpaste 100mi', 'Toothpaste 100ml'],
     ['TOMATOES S00G', 'TOMATOES 500G'],
     ['SMOKED SALMON LOOG', 'SMOKED SALMON 100G'],
     // Glued to the name's last word.

@@ -1,7 +1,7 @@
 // A size in a name read with letters for its digits: "OLIVE OIL SOOML", "Tomatoes S00g", "Olive
 // Oil 500m!". Only a round hundred (its last two digits zeros) before a unit is taken for a size:
 // no word of a name is spelt so, and a misread name is what a user sees and searches for.
-const SIZE = /(?<=^|\s|(\p{L}{3}))([1-9SsLlI][0Oo]{2})(kg|KG|Kg|ml|mI|m!|ML|MI|M!|Ml|g|G|l|L)(?![\p{L}\p{N}])/gu;
+const SIZE = /(?<=^|\s|(\p{L}{3}))([1-9SsLlI][0Oo]{2})(kg|KG|Kg|ml|mI|mi|m!|ML|MI|M!|Ml|g|G|l|L)(?![\p{L}\p{N}])/gu;
 // "lkg": a 1 read as an l or an I before kilograms.
 const ONE_KILO = /(?<=^|\s)[lI](kg|KG|Kg)(?![\p{L}\p{N}])/gu;
 
