@@ -1272,6 +1272,24 @@ describe('garbled rows from table photos', () => {
       },
     ],
     [
+      "a unit price one digit away from its share of the row's total, where the bill does not add up",
+      [
+        'Rechnung',
+        'Artikel  Menge  Einzelpreis  Betrag',
+        'Chocolate Brownie  9  5.99  62.91',
+        'Latte  1  3,50  3,50',
+        'SUMME  71,20 €',
+      ],
+      {
+        items: [
+          ['Chocolate Brownie', 9, 699, 6291],
+          ['Latte', 1, 350, 350],
+        ],
+        total: 7120,
+        reconciled: false,
+      },
+    ],
+    [
       'a number ending a name on a whole-unit receipt is a count only where it divides the price into whole units',
       ['Sakura Mart', 'Free Range Eggs 12  ¥630', 'Tomatoes 2  ¥580', 'TOTAL  ¥1,210'],
       {

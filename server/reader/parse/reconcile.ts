@@ -84,6 +84,21 @@ function slotsOf(items: ItemFigures[], summary: SummaryFigures, sourceLine: (i: 
 
 const show = (f: Figure) => (f.negative ? `-${f.text}` : f.text);
 
+function oneDigitApart(a: number, b: number): boolean {
+  const [x, y] = [String(a), String(b)];
+  return x.length === y.length && [...x].filter((digit, i) => digit !== y[i]).length === 1;
+}
+
+/** "9  5.99  62.91": a unit price one digit away from its share of the row's total is that share misread. */
+function withUnitFromTotal(item: ItemFigures): ItemFigures {
+  const { quantity, unit, total } = item;
+  if (!quantity || !unit || !total || item.negative || quantity.value < 2) return item;
+  const share = total.value / quantity.value;
+  if (quantity.value * unit.value === total.value || !Number.isInteger(share) || !oneDigitApart(unit.value, share))
+    return item;
+  return { ...item, unit: { ...unit, value: share, text: (share / 100).toFixed(2) } };
+}
+
 /**
  * Trusts the figures when the receipt's arithmetic holds; otherwise tries one plausible misreading of one
  * figure and keeps it only when it alone makes everything hold.
@@ -93,6 +108,7 @@ export function reconcile(
   summary: SummaryFigures,
   sourceLine: (itemIndex: number) => number,
 ): Reconciliation {
+  items = items.map(withUnitFromTotal);
   const asRead = evaluate(items, summary);
   // Without items a mend could only bend the total to match nothing ("6.00" read as 0.00).
   if (asRead.ok || items.length === 0 || (summary.subtotal === undefined && summary.total === undefined)) {
