@@ -108,11 +108,17 @@ export function reconcile(
   summary: SummaryFigures,
   sourceLine: (itemIndex: number) => number,
 ): Reconciliation {
-  items = items.map(withUnitFromTotal);
+  const rowMends: string[] = [];
+  items = items.map((item, i) => {
+    const mended = withUnitFromTotal(item);
+    if (mended !== item)
+      rowMends.push(`mended unitPrice (line ${sourceLine(i)}): ${item.unit!.text} -> ${mended.unit!.text}`);
+    return mended;
+  });
   const asRead = evaluate(items, summary);
   // Without items a mend could only bend the total to match nothing ("6.00" read as 0.00).
   if (asRead.ok || items.length === 0 || (summary.subtotal === undefined && summary.total === undefined)) {
-    return { items, summary, evaluation: asRead, notes: asRead.ok ? [] : asRead.problems };
+    return { items, summary, evaluation: asRead, notes: [...rowMends, ...(asRead.ok ? [] : asRead.problems)] };
   }
   type Candidate = {
     slot: Slot;
@@ -158,7 +164,7 @@ export function reconcile(
     (c) => best && rank(c) === rank(best) && (c.slot !== best.slot || c.figure.value !== best.figure.value),
   );
   if (!best || rivals.length > 0) {
-    const notes = [...asRead.problems];
+    const notes = [...rowMends, ...asRead.problems];
     if (best) notes.push('several single-figure mends fit; none applied');
     return { items, summary, evaluation: asRead, notes };
   }
@@ -166,6 +172,6 @@ export function reconcile(
     items: best.items,
     summary: best.summary,
     evaluation: best.evaluation,
-    notes: [`mended ${best.slot.label}: ${show(best.slot.figure)} -> ${show(best.figure)}`],
+    notes: [...rowMends, `mended ${best.slot.label}: ${show(best.slot.figure)} -> ${show(best.figure)}`],
   };
 }
