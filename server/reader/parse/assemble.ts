@@ -4,7 +4,14 @@ import type { Figure } from './types';
 
 /** One line of the item area: a reading when it has figures, otherwise text; breaks stop lines joining. */
 export type ItemAreaLine =
-  | { kind: 'priced'; index: number; reading: ItemReading; afterSubtotal: boolean }
+  | {
+      kind: 'priced';
+      index: number;
+      reading: ItemReading;
+      afterSubtotal: boolean;
+      /** Its count and unit price stand between its name and its total ("Tea 40 Bags 2 x 2.99  5.98"). */
+      countInline?: boolean;
+    }
   | { kind: 'text'; index: number; text: string }
   | { kind: 'break'; index: number };
 
@@ -14,6 +21,8 @@ export type AssembledItem = {
   afterSubtotal: boolean;
   /** Its name ran on under its priced row, as a narrow till wraps it. */
   wrappedBelow?: boolean;
+  /** Its priced row holds its count and unit price after the name: the name's last row. */
+  countInline?: boolean;
 };
 
 const MODIFIER = /^(?:\p{Ll}|[+>*-])/u;
@@ -228,7 +237,12 @@ function collect(lines: ItemAreaLine[]): Element[] {
       adjacent.wrappedBelow = true;
       continue;
     }
-    const item: AssembledItem = { reading, sourceLines: [line.index], afterSubtotal: line.afterSubtotal };
+    const item: AssembledItem = {
+      reading,
+      sourceLines: [line.index],
+      afterSubtotal: line.afterSubtotal,
+      ...(line.countInline ? { countInline: true } : {}),
+    };
     elements.push({ type: 'item', item });
   }
   return elements;
@@ -263,6 +277,9 @@ function localSide(
   if (below.reading.negative && !DISCOUNT_WORD.test(texts.map((t) => t.text).join(' '))) return 'above';
   // "Black Tea Double" / "Portion with" over "2 Seasonal Vegetables  4,90": a name does not end on "with".
   if (DANGLING.test(texts.at(-1)!.text.trim())) return 'below';
+  // "Toilet Paper 9 Rolls 2 x 6,95  13,90" / "Greek Yoghurt 500g": a till prints the count after a
+  // name's last row, so rows under it start the next name.
+  if (above.countInline && !continuesAbove(texts[0]!.text)) return 'below';
   if (quantityFirst && leadingQuantity(texts[0]!.text) && !below.reading.quantityFirst) return 'below';
   // "fish and Chips Large" over "1 with Oat Milk and Extra Shot  18,95": a name does not open on "with".
   if (below.reading.quantityFirst && MODIFIER_WORD.test(below.reading.description.trim())) return 'below';
@@ -355,6 +372,9 @@ function priceRowVote(elements: Element[], quantityFirst: boolean, countOpensNam
       const costs = partCosts(texts, above, width);
       if (costs && !Number.isFinite(costs[0]!) && Number.isFinite(Math.min(...costs.slice(1)))) last -= 1;
     }
+    // Were the price on a name's first row, every name would open on a priced row, and none would
+    // follow one whose count ends its name ("Toilet Paper 9 Rolls 2 x 6,95  13,90" / "Greek Yoghurt").
+    if (above?.countInline && !continuesAbove(texts[0]!.text)) last += 2;
     if (!above || !below || below.reading.description === '') return;
     // "SMOKED SALMON 100G  4,50" / "ORGANIC COLD" / "PRESSED PREMIUM SELECTION": only one way round do
     // the rows break where a till breaks a name.

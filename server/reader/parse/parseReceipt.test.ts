@@ -846,6 +846,29 @@ describe('line items', () => {
       },
     ],
     [
+      'rows under a priced row whose count follows its name start the next name',
+      [
+        'Supermarche',
+        'Laundry Powder 2kg  8,95 B',
+        'Free Range Eggs 12',
+        'Limited Edition Imported',
+        'Reserve 2 x 4,49  8,98 A',
+        'Toilet Paper 9 Rolls 2 x 6,95  13,90 A',
+        'Greek Yoghurt 500g',
+        'Family Size Value',
+        'Pack Special Offer 2 x 2,95  5,90 B',
+        'Totale  €37,73',
+      ],
+      {
+        items: [
+          ['Laundry Powder 2kg', 1, 895, 895],
+          ['Free Range Eggs 12 Limited Edition Imported Reserve', 2, 449, 898],
+          ['Toilet Paper 9 Rolls', 2, 695, 1390],
+          ['Greek Yoghurt 500g Family Size Value Pack Special Offer', 2, 295, 590],
+        ],
+      },
+    ],
+    [
       'a priced row opening on "with" after its count ends a name begun above it',
       [
         'Trattoria',

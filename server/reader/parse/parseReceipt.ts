@@ -194,7 +194,15 @@ export function parseReceipt(rawLines: readonly string[], heights?: readonly num
       if (line.cls.kind === 'discount' && !reading.negative) notes.push(`discount on line ${i} read as negative`);
       const negative = reading.negative || line.cls.kind === 'discount';
       if (!negative && unitColumn) reading = asUnitPrice(reading);
-      area.push({ kind: 'priced', index: i, reading: negative ? negate(reading) : reading, afterSubtotal });
+      const countInline =
+        !negative && !reading.quantityFirst && reading.description !== '' && COUNT_INLINE.test(line.text);
+      area.push({
+        kind: 'priced',
+        index: i,
+        reading: negative ? negate(reading) : reading,
+        afterSubtotal,
+        ...(countInline && reading.quantity && reading.unit && reading.total ? { countInline } : {}),
+      });
     } else if (!afterSubtotal && line.cls.kind === 'text' && !DECORATED.test(line.text)) {
       // Numbers that give no price ("Rooibos Tea 40 Bags" in whole yen) leave the line a description.
       area.push({ kind: 'text', index: i, text: line.text });
@@ -268,6 +276,9 @@ export function parseReceipt(rawLines: readonly string[], heights?: readonly num
     notes,
   };
 }
+
+// "Tea 40 Bags 2 x 2.99  5.98": a count, its "x" or "@" and a unit price between a name and its total.
+const COUNT_INLINE = /\p{L}\S*\s+\d{1,3}\s?[xX×@]\s?[$€£¥R]?\s?\d[\d.,]*\s?[€¥]?\s+[$€£¥R]?\s?\d/u;
 
 // "Description  Qty  Unit price": columns that print a unit price after the count and no amount.
 const QTY_WORD = /^(?:qty|quantity|qte|qté|menge|anz|anzahl|aantal|cantidad|cant|quantita|quantità)\.?$/;
