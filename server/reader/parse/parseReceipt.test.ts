@@ -846,6 +846,27 @@ describe('line items', () => {
       },
     ],
     [
+      'rows between two priced ones parted where each name breaks at its share',
+      [
+        'Kaze Ramen',
+        'Flat White with  ¥560 *',
+        'Sweet Potato',
+        'Fries and Extra Cheese',
+        'Penne Arrabbiata with Sweet',
+        'Potato Fries and Extra Cheese',
+        '@¥1,770 x 2  ¥3,540 *',
+        'Tiramisu  ¥1,280',
+        'Total  ¥5,380',
+      ],
+      {
+        items: [
+          ['Flat White with Sweet Potato Fries and Extra Cheese', 1, 56000, 56000],
+          ['Penne Arrabbiata with Sweet Potato Fries and Extra Cheese', 2, 177000, 354000],
+          ['Tiramisu', 1, 128000, 128000],
+        ],
+      },
+    ],
+    [
       'rows under a priced row whose count follows its name start the next name',
       [
         'Supermarche',

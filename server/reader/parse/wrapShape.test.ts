@@ -11,6 +11,12 @@ describe('wrapCost', () => {
       0,
     ],
     [
+      'rows of about equal length that do not break where the share would',
+      ['Flat White with', 'Sweet Potato'],
+      30,
+      0.1,
+    ],
+    [
       'full rows of a column, the last one short',
       ['SMOKED SALMON 100G ORGANIC', 'COLD PRESSED PREMIUM', 'SELECTION'],
       26,

@@ -36,6 +36,17 @@ function wrapsEvenly(rows: readonly Row[]): boolean {
   return true;
 }
 
+// Rows of about equal length that do not break exactly where the share would.
+const NEAR_EVEN = 0.1;
+
+/** Whether each row but the last ends where its next word would first pass the share of the name. */
+function breaksAtShare(rows: readonly Row[]): boolean {
+  const share = lengthOf(rows.flat()) / rows.length;
+  return rows
+    .slice(0, -1)
+    .every((row, i) => lengthOf(row) <= share && lengthOf(row) + 1 + rows[i + 1]![0]!.length > share);
+}
+
 /** The rows as they were before the column broke the full ones. */
 function joinFullRows(rows: readonly Row[], width: number): Row[] {
   const joined: Row[] = [rows[0]!];
@@ -50,13 +61,14 @@ function joinFullRows(rows: readonly Row[], width: number): Row[] {
 /**
  * How unlike one name as a till wraps it `rows` are, top to bottom, in a column at least `width`
  * letters wide (the longest row of a name the receipt prints): 0 where they break into rows of about
- * equal length (or are one row), a little more where full rows explain the breaks, and Infinity where
- * nothing does.
+ * equal length exactly where the share would break them (or are one row), a little more where they
+ * break near it, more where full rows explain the breaks, and Infinity where nothing does.
  */
 export function wrapCost(rows: readonly string[], width: number): number {
   const words = rows.map(wordsOf);
   if (words.some((w) => w.length === 0)) return Infinity;
-  if (wrapsEvenly(withoutCount(words))) return 0;
+  const name = withoutCount(words);
+  if (wrapsEvenly(name)) return breaksAtShare(name) ? 0 : NEAR_EVEN;
   const joined = joinFullRows(words, width);
   return joined.length === 1 || wrapsEvenly(withoutCount(joined)) ? ONLY_FULL : Infinity;
 }
