@@ -417,6 +417,11 @@ function takeTrailingCount(item: AssembledItem): void {
 // "S Margherita Pizza  57,25" where every name opens on its count: the count's 5 read as an S.
 const FIVE_AS_S = /^S\s+(?=\p{Lu})/u;
 
+function nameTheCount(item: AssembledItem): void {
+  const { quantity, trailingCount: _, ...rest } = item.reading;
+  item.reading = { ...rest, description: `${rest.description} ${quantity!.text}` };
+}
+
 function resolveLeadingQuantity(item: AssembledItem, fiveAsS = false): void {
   const r = item.reading;
   if (r.quantity || r.negative || r.weighed) return;
@@ -512,5 +517,10 @@ export function assembleItems(lines: ItemAreaLine[]): AssembledItem[] {
   });
   for (const item of prefixed) resolveLeadingQuantity(item);
   if (quantityFirst) for (const item of items) resolveLeadingQuantity(item, true);
+  // A till prints its counts one way: where it prints them with an "x" or "@" or before the name, a
+  // bare number ending a name is part of it ("FREE RANGE EGGS 12  3,00" beside "4 x 3,00  12,00").
+  const bare = (item: AssembledItem) => item.reading.trailingCount === true && !item.reading.unit;
+  const countsPrinted = items.some((i) => (i.reading.quantity?.value ?? 0) >= 2 && !bare(i));
+  if (countsPrinted) for (const item of items) if (bare(item)) nameTheCount(item);
   return items;
 }

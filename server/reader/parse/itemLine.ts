@@ -13,6 +13,8 @@ export type ItemReading = {
   negative: boolean;
   /** The quantity was printed before the description ("2 Tea 7.00"). */
   quantityFirst?: boolean;
+  /** The quantity is a bare number after the name, before a lone total ("Free Range Eggs 12  3,00"). */
+  trailingCount?: boolean;
 };
 
 type Part =
@@ -204,13 +206,16 @@ export function readItemLine(raw: string, wholeUnits: boolean): ItemReading | un
   let tail = parts.slice(split);
   let head = parts.slice(0, split);
   let columns: Columns | undefined;
+  let trailingCount = false;
   // "6 x Eggs 12 372.00": with the quantity printed first, a bare number after the name is part of it.
   const countFirst = head[0]?.type === 'Q' || (head[0]?.type === 'N' && head[1]?.type === 'x');
   while (tail.length > 0) {
     columns = readTail(tail, wholeUnits);
     const bareCount = tail[0]!.type === 'N' && tail[1]?.type !== 'x' && tail[1]?.type !== '@';
-    if (columns && validQuantity(columns, bareCount, wholeUnits) && !(bareCount && countFirst && columns.quantity))
+    if (columns && validQuantity(columns, bareCount, wholeUnits) && !(bareCount && countFirst && columns.quantity)) {
+      trailingCount = bareCount && Boolean(columns.quantity) && !columns.unit;
       break;
+    }
     columns = undefined;
     head = head.concat(tail[0]!);
     tail = tail.slice(1);
@@ -250,7 +255,13 @@ export function readItemLine(raw: string, wholeUnits: boolean): ItemReading | un
   const description = head.every((p) => p.type === 'x' || p.type === '@')
     ? ''
     : cleanDescription(head.map((p) => p.text));
-  return { description, ...columns, negative, ...(quantityFirst ? { quantityFirst } : {}) };
+  return {
+    description,
+    ...columns,
+    negative,
+    ...(quantityFirst ? { quantityFirst } : {}),
+    ...(trailingCount && description !== '' ? { trailingCount } : {}),
+  };
 }
 
 /** A quantity printed before a description that reached its price on a later line ("8 Sauvignon Blanc"). */

@@ -846,6 +846,26 @@ describe('line items', () => {
       },
     ],
     [
+      'a bare number ending a name is part of it where the till prints its counts another way',
+      ['Supermercado', 'POTATOES 2KG', '4 x 3,00  12,00 A', 'FREE RANGE EGGS 12  3,00 A', 'Subtotal  15,00'],
+      {
+        items: [
+          ['POTATOES 2KG', 4, 300, 1200],
+          ['FREE RANGE EGGS 12', 1, 300, 300],
+        ],
+      },
+    ],
+    [
+      'and a count where it prints none another way',
+      ['Supermercado', 'POTATOES 2KG  3,00 A', 'FREE RANGE EGGS 12  3,00 A', 'Subtotal  6,00'],
+      {
+        items: [
+          ['POTATOES 2KG', 1, 300, 300],
+          ['FREE RANGE EGGS', 12, 25, 300],
+        ],
+      },
+    ],
+    [
       'rows between two priced ones parted where each name breaks at its share',
       [
         'Kaze Ramen',
