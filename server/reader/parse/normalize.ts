@@ -97,6 +97,35 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
       return reads.length === 1 ? `${reads[0]![0]} @ ${reads[0]![1]}  ${total}.${cents}` : whole;
     },
   );
+  // A count's "x" read with a stroke beside it: "3Ix22.25  66.75".
+  text = text.replace(/^(\d{1,2})[Il|]?[xX×][Il|]?(?=\d[\d.,]*\s+[$€£¥R]?\s?\d)/, '$1 x ');
+  // A row of figures whose unit price was read as nothing a till prints, its count and total read:
+  // "3@ PY  13.47", "9v3s0o x7  ¥2,660". The unit price is the total over the count. After an "x"
+  // a word may be a name ("4 x Mojito  46.00"); after an "@" only a price stands.
+  text = text.replace(
+    /^(?:(\d{1,2})\s?([xX×@])\s?(\S{1,8})|@?(\S{1,8})\s?[xX×]\s?(\d{1,2}))\s+([$€£¥R]?)\s?(\d{1,3}(?:,\d{3})*|\d{1,5})([.,]\d{2})?(?=(?:\s?[€¥])?(?:\s?[A-Z*])?$)/,
+    (
+      whole,
+      countBefore?: string,
+      mark?: string,
+      junkAfter?: string,
+      junkBefore?: string,
+      countAfter?: string,
+      sign = '',
+      units = '',
+      cents = '',
+    ) => {
+      const junk = junkAfter ?? junkBefore!;
+      if (/^[$€£¥R]?\s?\d{1,3}(?:[.,]\d{3})*(?:[.,]\d{1,2})?$/.test(junk)) return whole;
+      if (!(mark === '@' ? /[\p{L}\d]/u : /\d/).test(junk)) return whole;
+      const count = Number(countBefore ?? countAfter);
+      const total = Number(`${units.replace(/,/g, '')}${cents.slice(1)}`);
+      if (count < 2 || total % count !== 0) return whole;
+      const share = total / count;
+      const unit = cents ? `${Math.floor(share / 100)}.${String(share % 100).padStart(2, '0')}` : String(share);
+      return `${count} @ ${sign}${unit}  ${sign}${units}${cents}`;
+    },
+  );
   // A count's "x" glued to the rand sign of its unit price: "4 xR 97,00  R 388.00".
   text = text.replace(/(?<=(?:^|\s)\d{1,3}\s?)([xX×])R(?=\s?\d)/, '$1 R');
   // A name, its count and unit price read without blanks between them: "ORANGEJUICE1L8X3.90  31.20".

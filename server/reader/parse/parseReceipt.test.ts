@@ -475,6 +475,11 @@ describe('line items', () => {
       },
     ],
     [
+      'a yen unit price read as nothing before its count',
+      ['Tsubame Store', 'Frozen Peas 1kg', '9v3s0o x7  ¥2,660', 'Total ¥2,660'],
+      { items: [['Frozen Peas 1kg', 7, 38000, 266000]] },
+    ],
+    [
       'goods named an offer are no discount',
       ['Shop', 'Rice Special Offer 7.25', 'Promo 10% 0.73-', 'Total 6.52'],
       {
@@ -1262,6 +1267,27 @@ describe('garbled rows from table photos', () => {
           ['POTATO CHIPS', 5, 100, 500],
         ],
         total: 1500,
+        reconciled: true,
+      },
+    ],
+    [
+      'rows of figures whose unit price was read as nothing, or whose "x" was read with a stroke',
+      [
+        'Toolbox Depot',
+        'Cordless Drill Bit Set',
+        '3Ix22.25  66.75',
+        'Cheddar Cheese 400G',
+        '3@ PY  13.47 A',
+        '4 x Mojito  46.00',
+        'Totale  126,22',
+      ],
+      {
+        items: [
+          ['Cordless Drill Bit Set', 3, 2225, 6675],
+          ['Cheddar Cheese 400G', 3, 449, 1347],
+          ['Mojito', 4, 1150, 4600],
+        ],
+        total: 12622,
         reconciled: true,
       },
     ],
