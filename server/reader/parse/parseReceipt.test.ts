@@ -1292,6 +1292,34 @@ describe('garbled rows from table photos', () => {
       },
     ],
     [
+      'prices that lost their marks glued to the tax codes the receipt glues to every price',
+      [
+        'Versmarkt',
+        'Smoked Salmon 100g 4.99L',
+        'Dishwashing Liquid 145L',
+        'Toilet Paper 9 Rolls 625H',
+        'Laundry Powder 2kg S0OL',
+        'Rooibos Tea 40 Bags 2.50H',
+        'Tomato Passata 1.90L',
+        'Salted Butter 500G',
+        '2 x 1.25  2.50H',
+        'Totaal 24.59',
+      ],
+      {
+        items: [
+          ['Smoked Salmon 100g', 1, 499, 499],
+          ['Dishwashing Liquid', 1, 145, 145],
+          ['Toilet Paper 9 Rolls', 1, 625, 625],
+          ['Laundry Powder 2kg', 1, 500, 500],
+          ['Rooibos Tea 40 Bags', 1, 250, 250],
+          ['Tomato Passata', 1, 190, 190],
+          ['Salted Butter 500G', 2, 125, 250],
+        ],
+        total: 2459,
+        reconciled: true,
+      },
+    ],
+    [
       'an S opening a name on a receipt without counts',
       ['Bistro', 'Lemonade  3.49', 'S Pellegrino  5.00', 'Total  8.49'],
       {

@@ -117,6 +117,9 @@ export function parseReceipt(rawLines: readonly string[], heights?: readonly num
   for (const line of lines)
     for (const fix of line.fixed) notes.push(`letters read as digits on line ${line.index}: ${fix}`);
 
+  // Tax codes this receipt prints glued to its prices ("4.99H" on two rows or more); a size's unit is none.
+  const glued = rawLines.flatMap((raw) => /\d[.,]\d{2}([A-FH-JLN-Z])\s*$/.exec(raw)?.[1] ?? []);
+  const gluedCodes = [...new Set(glued)].filter((code) => glued.filter((c) => c === code).length >= 2).join('');
   const readings = new Map<number, ItemReading>();
   const readingOf = (line: Line) => {
     if (!readings.has(line.index)) {
@@ -188,7 +191,8 @@ export function parseReceipt(rawLines: readonly string[], heights?: readonly num
     if (!reading && isItemKind(line)) {
       // "FUSILLI PASTA 5006" over "2 x 1,25 2,50": the number is a misread size; the figures are below.
       const next = lines[i + 1] && readingOf(lines[i + 1]!);
-      if (!(next && next.description === '' && next.quantity)) reading = lostDecimalReading(line, wholeUnits);
+      if (!(next && next.description === '' && next.quantity))
+        reading = lostDecimalReading(line, wholeUnits, gluedCodes);
     }
     if (reading && (afterSubtotal ? lastSubtotal >= 0 : true)) {
       if (line.cls.kind === 'discount' && !reading.negative) notes.push(`discount on line ${i} read as negative`);
@@ -327,14 +331,18 @@ function withoutTrailingQuantity(description: string, quantity: number): string 
 }
 
 // "Cappuccino 700" among priced lines: a price whose decimal mark was not read; the arithmetic decides.
-function lostDecimalReading(line: Line, wholeUnits: boolean): ItemReading | undefined {
+function lostDecimalReading(line: Line, wholeUnits: boolean, gluedCodes = ''): ItemReading | undefined {
   if (wholeUnits) return undefined;
-  // Only a code set apart by a blank: "700 A", not the "G" of "100G"; in the price column it may be
-  // misread as a digit or a glyph ("190 7", "735 ¢") or with a speck ("199 NH"), and a 5 of the price
-  // as an S ("S49", "27S").
-  const text = line.text
-    .replace(/(?<=\s)[\dSs]{3,6}(?=(?:\s\S{1,2})?$)/, (price) =>
-      /\d/.test(price) ? price.replace(/[Ss]/g, '5') : price,
+  // Only a code set apart by a blank: "700 A", not the "G" of "100G", unless the receipt glues its
+  // codes to its prices ("2.50H" beside "145L"); in the price column it may be misread as a digit or
+  // a glyph ("190 7", "735 ¢") or with a speck ("199 NH"), and a 5 of the price as an S, a 0 as an O
+  // ("S49", "27S", "S0O").
+  const unglued = gluedCodes
+    ? line.text.replace(new RegExp(`(?<=\\s[\\dSsOo]{3,6})([${gluedCodes}])$`), ' $1')
+    : line.text;
+  const text = unglued
+    .replace(/(?<=\s)[\dSsOo]{3,6}(?=(?:\s\S{1,2})?$)/, (price) =>
+      /\d/.test(price) ? price.replace(/[Ss]/g, '5').replace(/[Oo]/g, '0') : price,
     )
     .replace(/(?<=\s\d{3,6})\s(?:\d|[^\p{L}\p{N}\s]|[A-Z][^\p{L}\p{N}\s]?|[A-Z]{2}|\d[A-Z])$/u, '')
     .replace(/(\d)\s+(?:[A-Z]|\*{1,2})$/, '$1');
