@@ -202,8 +202,10 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   // A euro sign read as a C before a price ending the row: "Te betalen C11.93".
   text = text.replace(/(?<=\s)[C¢](?=\d{1,4}[.,]\d{2}(?:\s?[A-Z*])?$)/, '€');
   // A speck after a price ending the row, or before its tax letter: "Discount  $1.89.", "0.80. A",
-  // "Discount50% 700.".
-  text = text.replace(/(\d[.,]\d{2})\.(?=$|\s[A-Z]$)/, '$1').replace(/(?<=\s\d{1,3}(?:,\d{3})*)\.$/, '');
+  // "Discount50% 700.", "¥83. *".
+  text = text
+    .replace(/(\d[.,]\d{2})\.(?=$|\s[A-Z]$)/, '$1')
+    .replace(/(?<=[\s¥]\d{1,3}(?:,\d{3})*)\.(?=$|\s[A-Z*]$)/, '');
   // A tax letter B read as an 8 after a price with its euro sign: "2,00€ 8", "3,99€8", "6,45€ 8B".
   text = text.replace(/(?<=\d\s?€)\s?8B?$/, ' B');
   // A tax letter read without its blank: "5.50A", or a B so read as an 8: "2.008" (no till prints a

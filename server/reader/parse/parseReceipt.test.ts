@@ -475,6 +475,22 @@ describe('line items', () => {
       },
     ],
     [
+      'a yen sign read as a v before a thousands mark read as a point, a speck after a yen discount',
+      [
+        'Hinode Bento',
+        'Fresh Orange Juice  ¥550 *',
+        'Member discount 15%  ¥83. *',
+        'Nachos Grande  v1.810',
+        'Total Due  ¥2,277',
+      ],
+      {
+        items: [
+          ['Fresh Orange Juice', 1, 46700, 46700],
+          ['Nachos Grande', 1, 181000, 181000],
+        ],
+      },
+    ],
+    [
       'a yen unit price read as nothing before its count',
       ['Tsubame Store', 'Frozen Peas 1kg', '9v3s0o x7  ¥2,660', 'Total ¥2,660'],
       { items: [['Frozen Peas 1kg', 7, 38000, 266000]] },

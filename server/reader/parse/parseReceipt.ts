@@ -319,7 +319,7 @@ function isSpeck(line: Line, height: number | undefined, usual: number | undefin
 // The yen sign read as a "Y" or a "v", or a "v" beside it, before any yen figure: "v¥740", "ov1,890 x 6", "(v483)".
 const yenSign = (raw: string) =>
   raw
-    .replace(/(?<=^|[\s(@®©])(?:o?v¥?|¥v|Y)(?=\d{1,3}(?:,\d{3})*(?![\d.]))/g, '¥')
+    .replace(/(?<=^|[\s(@®©])(?:o?v¥?|¥v|Y)(?=\d{1,3}(?:,\d{3})*(?![\d.])|\d{1,3}\.\d{3}(?![\d.,]))/g, '¥')
     // After a count's "@" only a unit price stands: "@vY740x 6", "@vS580 x3".
     .replace(/(?<=[@®©]\s?)(?:[vV]{1,2}[YS¥?]?|Y)(?=\d)/, '¥');
 
