@@ -499,7 +499,8 @@ export function assembleItems(lines: ItemAreaLine[]): AssembledItem[] {
       // A description printed over its figures; only rows that plainly continue the item above go up.
       let split = 0;
       while (split < texts.length - 1 && continuesAbove(texts[split]!.text)) split++;
-      if (vote < 0) split = splitByShape(texts, above, split, width);
+      // Under a row whose count ends its name, every row opens the next name.
+      if (vote < 0 && !above.countInline) split = splitByShape(texts, above, split, width);
       addText(above, texts.slice(0, split), false);
       addText(below, texts.slice(split), true);
       takeTrailingCount(below);

@@ -98,7 +98,9 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
     },
   );
   // A count's "x" read with a stroke beside it: "3Ix22.25  66.75".
-  text = text.replace(/^(\d{1,2})[Il|]?[xX×][Il|]?(?=\d[\d.,]*\s+[$€£¥R]?\s?\d)/, '$1 x ');
+  text = text.replace(/^(\d{1,2})[Il|]?[xX×][Il|]?(?=\d[\d.,]*[¢€]?\s+[$€£¥R]?\s?\d)/, '$1 x ');
+  // A 1 read as an i after the yen sign: "¥i1,280".
+  text = text.replace(/(?<=¥)[iIl](?=\d{0,2}(?:,\d{3})+(?![\d.,])|\d{1,3}(?![\d.,]))/, '1');
   // A row of figures whose unit price was read as nothing a till prints, its count and total read:
   // "3@ PY  13.47", "9v3s0o x7  ¥2,660". The unit price is the total over the count. After an "x"
   // a word may be a name ("4 x Mojito  46.00"); after an "@" only a price stands.
@@ -171,8 +173,8 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   );
   // A name's last word, its count and "@" glued together: "Shot3@7,99".
   text = text.replace(/(?<=\p{Ll})(\d{1,2})@(?=\s?\d{1,4}[.,]\d{2}$)/u, ' $1 @ ');
-  // A count glued to its "@": "3@ 3,50  10,50".
-  text = text.replace(/(?<=^|\s)(\d{1,3})@(?=\s?\d)/, '$1 @ ');
+  // A count glued to its "@": "3@ 3,50  10,50"; or the "@" to the unit price: "7 @1.95  13.65".
+  text = text.replace(/(?<=^|\s)(\d{1,3})@(?=\s?\d)/, '$1 @ ').replace(/(?<=^|\s)@(?=\d{1,4}[.,]\d{2}\s)/, '@ ');
   // An "@" between a count and its unit price read as a Q or a cent sign: "4Q 2.49  9.96",
   // "2QR 31.95  R63.90", "12 ¢ 5,90  70,80".
   text = text.replace(/^(\d{1,2})\s?[Q¢]\s?(?=(?:R\s?)?\d{1,4}[.,]\d{1,2}%?\s)/, '$1 @ ');

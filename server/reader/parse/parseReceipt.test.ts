@@ -475,18 +475,20 @@ describe('line items', () => {
       },
     ],
     [
-      'a yen sign read as a v before a thousands mark read as a point, a speck after a yen discount',
+      'a yen sign read as a v before a thousands mark read as a point, a 1 after it as an i, a speck after a yen discount',
       [
         'Hinode Bento',
         'Fresh Orange Juice  ¥550 *',
         'Member discount 15%  ¥83. *',
         'Nachos Grande  v1.810',
-        'Total Due  ¥2,277',
+        '4 x Bottle of Merlot  ¥i1,280',
+        'Total Due  ¥13,557',
       ],
       {
         items: [
           ['Fresh Orange Juice', 1, 46700, 46700],
           ['Nachos Grande', 1, 181000, 181000],
+          ['Bottle of Merlot', 4, 282000, 1128000],
         ],
       },
     ],
@@ -1332,6 +1334,28 @@ describe('garbled rows from table photos', () => {
           ['Salted Butter 500G', 2, 125, 250],
         ],
         total: 2459,
+        reconciled: true,
+      },
+    ],
+    [
+      'rows under a count ending its name, over figures glued to their "@", make the next name',
+      [
+        'Markt',
+        'Orange Juice 1L 3 @ 2.90  8.70 H',
+        'Brown Onions 1kg Organic',
+        'Cold Pressed Premium Selection 7',
+        '@1.95  13.65 H',
+        'Cable Ties 200mm',
+        '3Ix299¢  8.97 €',
+        'Totaal 31.32',
+      ],
+      {
+        items: [
+          ['Orange Juice 1L', 3, 290, 870],
+          ['Brown Onions 1kg Organic Cold Pressed Premium Selection', 7, 195, 1365],
+          ['Cable Ties 200mm', 3, 299, 897],
+        ],
+        total: 3132,
         reconciled: true,
       },
     ],
