@@ -30,6 +30,12 @@ export function alternativesOf(figure: Figure): Alternative[] {
       out.push({ value, text, cost: 1 });
     }
   }
+  if (figure.kind === 'money' && /[.,]\d$/.test(figure.text)) {
+    // "4,7" for 4,75: a till prints two decimals, so one was lost; any of ten could end it.
+    for (let digit = 1; digit <= 9; digit++) {
+      out.push({ value: figure.value + sign * digit, text: `${figure.text}${digit}`, cost: 1 });
+    }
+  }
   if (figure.kind === 'money') {
     const digits = figure.text.replace(/\D/g, '');
     if (!/[.,]\d{1,2}$/.test(figure.text) && digits.length >= 3) {

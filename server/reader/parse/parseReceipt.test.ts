@@ -1098,12 +1098,22 @@ describe('mending misreadings', () => {
     ],
     ['a lost decimal mark', ['Cafe', 'Cappuccino 700', 'Muffin 2.50', 'Total 9.50'], 'Cappuccino', 700, 950],
     ['a misread unit price', ['Cafe', 'Cappuccino 2 x 3.60 7.00', 'Total 7.00'], 'Cappuccino', 350, 700],
+    ['a lost last digit', ['Cafe', 'Orange Juice 4,7', 'Muffin 2,50', 'Totale 7,25'], 'Orange Juice', 475, 725],
   ])('%s', (_name, lines, item, unitPrice, total) => {
     const receipt = parseReceipt(lines);
     expect(receipt.reconciled).toBe(true);
     expect(receipt.lineItems.find((li) => li.item === item)?.unitPrice).toBe(unitPrice);
     expect(receipt.total).toBe(total);
     expect(receipt.notes.some((n) => n.startsWith('mended'))).toBe(true);
+  });
+
+  it('mends no clean figure where a price lost a digit that could as well make the sum', () => {
+    const lines = ['Bar', 'Orange Juice  4,7', 'Cappuccino  3,00', 'Totale  7,76'];
+    expect(parseReceipt(lines).reconciled).toBe(false);
+    expect(itemsOf(lines)).toEqual([
+      ['Orange Juice', 1, 470, 470],
+      ['Cappuccino', 1, 300, 300],
+    ]);
   });
 
   it('keeps what was read when no single mend makes it add up', () => {
