@@ -215,6 +215,8 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   text = text.replace(/(\d[.,]\d{2})([A-Z])$/, '$1 $2');
   if (!/[¥円]/.test(text)) text = text.replace(/(?<=\s[$€£R]?\s?\d{1,4}[.,]\d{2})8$/, ' B');
   const letters = fixLettersInAmounts(text);
+  // A tax letter glued to a price whose digit was a letter: "4.2SG" is "4.25 G" once mended.
+  if (letters.fixed.length > 0) letters.text = letters.text.replace(/(\d[.,]\d{2})([A-Z])$/, '$1 $2');
   // A column gap between two numbers stays two blanks, so "Eggs 12  372.00" is no "12 372.00".
   const spaced = letters.text.replace(/\s+/g, (blank, at: number, all: string) =>
     blank.length >= 2 && /\d/.test(all[at - 1] ?? '') && /\d/.test(all[at + blank.length] ?? '') ? '  ' : ' ',

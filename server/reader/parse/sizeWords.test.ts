@@ -13,6 +13,7 @@ describe('mendSizes', () => {
     ['TOMATOESSOOG', 'TOMATOES 500G'],
     ['Olive Oilsooml', 'Olive Oil 500ml'],
     ['Basmati Rice lkg', 'Basmati Rice 1kg'],
+    ['Frozen Peas ikg', 'Frozen Peas 1kg'],
   ])('%s reads %s', (read, printed) => {
     expect(mendSizes(read)).toBe(printed);
   });

@@ -2,8 +2,8 @@
 // Oil 500m!". Only a round hundred (its last two digits zeros) before a unit is taken for a size:
 // no word of a name is spelt so, and a misread name is what a user sees and searches for.
 const SIZE = /(?<=^|\s|(\p{L}{3}))([1-9SsLlI][0Oo]{2})(kg|KG|Kg|ml|mI|mi|m!|ML|MI|M!|Ml|g|G|l|L)(?![\p{L}\p{N}])/gu;
-// "lkg": a 1 read as an l or an I before kilograms.
-const ONE_KILO = /(?<=^|\s)[lI](kg|KG|Kg)(?![\p{L}\p{N}])/gu;
+// "lkg": a 1 read as an l, an I or an i before kilograms.
+const ONE_KILO = /(?<=^|\s)[lIi](kg|KG|Kg)(?![\p{L}\p{N}])/gu;
 
 const DIGIT: Record<string, string> = { S: '5', s: '5', L: '1', l: '1', I: '1', O: '0', o: '0' };
 
