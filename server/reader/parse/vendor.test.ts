@@ -23,6 +23,15 @@ describe('the vendor', () => {
       'Le Petit Jardin',
     ],
     [
+      'with its legal form on a row of its own',
+      [
+        ['NUTS AND BOLTS', 34],
+        ['Co', 22],
+        ['91 Marktplatz', 20],
+      ],
+      'NUTS AND BOLTS Co',
+    ],
+    [
       'a capital I read as a small l opening a word',
       [
         ['Yume lzakaya', 34],
