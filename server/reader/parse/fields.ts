@@ -143,14 +143,14 @@ function vendorText(text: string, raw?: string): string | undefined {
   return name.replace(/(?<=^|\s)l(?=[bcdfghkmnpqrstvwxz]\p{Ll})/gu, 'I');
 }
 
-/**
- * The shop's name: the largest text among the first strong lines of the header when the print's
- * sizes are known, else the first strong line; never a title, address, phone, date or staff line.
- */
 // A company's legal form printed on a row of its own under its name: "NUTS AND BOLTS" / "Co".
 const LEGAL_FORM =
   /^(?:&\s?)?(?:co|company|ltd|limited|inc|llc|gmbh|ag|kg|bv|b\.v|nv|sa|s\.a|srl|s\.r\.l|spa|s\.p\.a|pty(?: ltd)?|plc)\.?$/i;
 
+/**
+ * The shop's name: the largest text among the first strong lines of the header when the print's
+ * sizes are known, else the first strong line; never a title, address, phone, date or staff line.
+ */
 export function findVendor(lines: readonly HeaderLine[]): { name: string; index: number } | undefined {
   const found = findVendorRows(lines);
   const form = found && lines[found.index + 1]?.text.trim();
