@@ -1371,13 +1371,13 @@ describe('garbled rows from table photos', () => {
     ],
     [
       'a tax letter glued to a price whose 5 was read as an S',
-      ['Markt', 'Tomatoes 500g 2.95 G', 'Frozen Peas ikg 4.2SG', 'Subtotal 7.20'],
+      ['Markt', 'Tomatoes 500g 2.95 G', 'Frozen Peas ikg 4.2SG', 'Totaal 7.20'],
       {
         items: [
           ['Tomatoes 500g', 1, 295, 295],
           ['Frozen Peas 1kg', 1, 425, 425],
         ],
-        total: undefined,
+        total: 720,
         reconciled: true,
       },
     ],
