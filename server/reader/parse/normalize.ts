@@ -44,7 +44,7 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
     .replace(/(?<=(?:^|\s)\p{Lu}{2,}\s\d{0,2}[1-9]?0)6(?=\s{2}|\s?[$€£¥R])/u, 'G');
   // A tax letter read twice or small after the price: "R3745 Vv", "R40,50 v".
   text = text.replace(
-    /(?<=(?:[.,]\d{2}|[$€£¥R]\s?\d+)\s)([A-Za-z])([A-Za-z])?$/u,
+    /(?<=(?:[.,]\d[\dSsOo]|[$€£¥R]\s?\d+)\s)([A-Za-z])([A-Za-z])?$/u,
     (whole, first: string, second?: string) => {
       if (second === undefined) return /[a-wyz]/.test(first) ? first.toUpperCase() : whole;
       return first.toUpperCase() === second.toUpperCase() ? first.toUpperCase() : whole;

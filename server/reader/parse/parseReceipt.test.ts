@@ -517,12 +517,13 @@ describe('line items', () => {
       { items: [['Wood Screws', 1, 795, 795]] },
     ],
     [
-      'tax codes misread off a blurred photo',
-      ['Markt', 'Pasta 500g  18,95 v', 'Passata  29,09 yv', 'Totaal 48,04'],
+      'tax codes misread off a blurred photo, one after a price whose 5 was read as an S',
+      ['Markt', 'Pasta 500g  18,95 v', 'Passata  29,09 yv', 'Salted Butter 250g  R30,7S Vv', 'Totaal 78,79'],
       {
         items: [
           ['Pasta 500g', 1, 1895, 1895],
           ['Passata', 1, 2909, 2909],
+          ['Salted Butter 250g', 1, 3075, 3075],
         ],
       },
     ],
