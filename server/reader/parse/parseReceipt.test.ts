@@ -493,6 +493,25 @@ describe('line items', () => {
       },
     ],
     [
+      'a lone 8 after a price is the tax letter B where the prices carry letters',
+      [
+        'Freshway',
+        'Cheddar Cheese 400g  €4.00 A',
+        'Salted Butter 250g  3.90 8',
+        'Red Apples 1kg  3.0 8',
+        'Potatoes 2kg  €3.99 A',
+        'TOTAL  €14.89',
+      ],
+      {
+        items: [
+          ['Cheddar Cheese 400g', 1, 400, 400],
+          ['Salted Butter 250g', 1, 390, 390],
+          ['Red Apples 1kg', 1, 300, 300],
+          ['Potatoes 2kg', 1, 399, 399],
+        ],
+      },
+    ],
+    [
       'a yen unit price read as nothing before its count',
       ['Tsubame Store', 'Frozen Peas 1kg', '9v3s0o x7  ¥2,660', 'Total ¥2,660'],
       { items: [['Frozen Peas 1kg', 7, 38000, 266000]] },

@@ -105,8 +105,11 @@ function inHeader(lines: readonly Line[], at: number): boolean {
  * add up. `heights` (the letter height of each line, when the OCR knows it) lets the shop's name be
  * told by its size.
  */
-export function parseReceipt(rawLines: readonly string[], heights?: readonly number[]): ParsedReceipt {
+export function parseReceipt(printed: readonly string[], heights?: readonly number[]): ParsedReceipt {
   const notes: string[] = [];
+  // Where the prices carry tax letters, a lone 8 after a price is the letter B: "3.9% 8", "3.0 8".
+  const coded = printed.filter((raw) => /\d[.,]\d{2}\s?[A-Z]\s*$/.test(raw)).length >= 2;
+  const rawLines = coded ? printed.map((raw) => raw.replace(/(?<=\d[.,]\d{1,2}%?\s)8(?=\s*$)/, 'B')) : printed;
   const first = readLines(rawLines);
   const currency = detectCurrency(first.map((l) => l.text));
   const wholeUnits = printsWholeUnits(
