@@ -512,6 +512,16 @@ describe('line items', () => {
       },
     ],
     [
+      'a row of lone letters between items is no part of a name',
+      ['Markt', '2 OLIVE OIL 500ML  EUR 14.98', 'x  A', 'TOMATOES 500G  EUR 1,90 A', 'Totale  EUR 16,88'],
+      {
+        items: [
+          ['OLIVE OIL 500ML', 2, 749, 1498],
+          ['TOMATOES 500G', 1, 190, 190],
+        ],
+      },
+    ],
+    [
       'a yen unit price read as nothing before its count',
       ['Tsubame Store', 'Frozen Peas 1kg', '9v3s0o x7  ¥2,660', 'Total ¥2,660'],
       { items: [['Frozen Peas 1kg', 7, 38000, 266000]] },

@@ -11,6 +11,8 @@ import type { Figure, ParsedLineItem, ParsedReceipt } from './types';
 
 const VALUE_BELOW = /(?:[:#]|\b(?:no|nr|n[°º])\.?)$/i;
 const DECORATED = /^[-*=#~+]{2,}.*[-*=#~+]{2,}$/;
+// A row of lone letters and glyphs ("x  A"): specks or a stray code, no word of a name.
+const SPECKS = /^(?:[^\p{L}\p{N}\s]|\p{L})(?:\s+(?:[^\p{L}\p{N}\s]|\p{L}))*$/u;
 
 const figureOf = (line: Line | undefined): Figure | undefined => {
   const token = line?.money.at(-1);
@@ -210,7 +212,7 @@ export function parseReceipt(printed: readonly string[], heights?: readonly numb
         afterSubtotal,
         ...(countInline && reading.quantity && reading.unit && reading.total ? { countInline } : {}),
       });
-    } else if (!afterSubtotal && line.cls.kind === 'text' && !DECORATED.test(line.text)) {
+    } else if (!afterSubtotal && line.cls.kind === 'text' && !DECORATED.test(line.text) && !SPECKS.test(line.text)) {
       // Numbers that give no price ("Rooibos Tea 40 Bags" in whole yen) leave the line a description.
       area.push({ kind: 'text', index: i, text: line.text });
     } else if (!afterSubtotal && (line.cls.kind !== 'text' || line.money.length === 0)) {
