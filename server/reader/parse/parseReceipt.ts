@@ -11,8 +11,9 @@ import type { Figure, ParsedLineItem, ParsedReceipt } from './types';
 
 const VALUE_BELOW = /(?:[:#]|\b(?:no|nr|n[°º])\.?)$/i;
 const DECORATED = /^[-*=#~+]{2,}.*[-*=#~+]{2,}$/;
-// A row of lone letters and glyphs ("x  A"): specks or a stray code, no word of a name.
-const SPECKS = /^(?:[^\p{L}\p{N}\s]|\p{L})(?:\s+(?:[^\p{L}\p{N}\s]|\p{L}))*$/u;
+// A row of lone letters and glyphs ("x  A"): specks or a stray code, no word of a name. A letter
+// alone may be a short word; its size tells (`isSpeck`).
+const SPECKS = /^(?:[^\p{L}\p{N}\s]|\p{L})(?:\s+(?:[^\p{L}\p{N}\s]|\p{L}))+$/u;
 
 const figureOf = (line: Line | undefined): Figure | undefined => {
   const token = line?.money.at(-1);
