@@ -71,6 +71,7 @@ const DISCOUNT = W(
 const WEAK_DISCOUNT = W(String.raw`promo(?:tion)?|savings?|offer|aktion|actie|loyalty`);
 const DISCOUNT_CJK = /値引|割引|优惠|折扣/;
 const WEAK_DISCOUNTS = new RegExp(WEAK_DISCOUNT.source, 'gu');
+const DISCOUNTS = new RegExp(DISCOUNT.source, 'gu');
 
 /**
  * Whether a name is nothing but a discount's words ("Aktion", "Promo saving"), letters of a sign or
@@ -79,7 +80,7 @@ const WEAK_DISCOUNTS = new RegExp(WEAK_DISCOUNT.source, 'gu');
 export function namesOnlyDiscount(description: string): boolean {
   const folded = fold(description);
   if (!WEAK_DISCOUNT.test(folded) && !DISCOUNT.test(folded)) return false;
-  const rest = folded.replace(WEAK_DISCOUNTS, ' ').replace(new RegExp(DISCOUNT.source, 'gu'), ' ');
+  const rest = folded.replace(WEAK_DISCOUNTS, ' ').replace(DISCOUNTS, ' ');
   return rest.split(/[^\p{L}]+/u).every((word) => word.length <= 2);
 }
 const STAFF = W(
