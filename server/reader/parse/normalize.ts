@@ -8,6 +8,9 @@ export function fold(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').replace(/ß/g, 'ss').toLowerCase();
 }
 
+// A tax letter glued to the price before it: "5.50A".
+const GLUED_TAX_LETTER = /(\d[.,]\d{2})([A-Z])$/;
+
 /** Mends letters read for digits inside an amount such as "7.O0" or "l2.50"; returns the fixed text and whether anything changed. */
 export function fixLettersInAmounts(text: string): { text: string; fixed: string[] } {
   const fixed: string[] = [];
@@ -212,13 +215,13 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   text = text.replace(/(?<=\d\s?€)\s?8B?$/, ' B');
   // A tax letter read without its blank: "5.50A", or a B so read as an 8: "2.008" (no till prints a
   // third decimal), but not on a yen row, whose comma read as a point ("¥ 1.078") makes no decimal.
-  text = text.replace(/(\d[.,]\d{2})([A-Z])$/, '$1 $2');
+  text = text.replace(GLUED_TAX_LETTER, '$1 $2');
   if (!/[¥円]/.test(text)) text = text.replace(/(?<=\s[$€£R]?\s?\d{1,4}[.,]\d{2})8$/, ' B');
   const letters = fixLettersInAmounts(text);
   // A tax letter glued to a price whose digit was a letter: "4.2SG" is "4.25 G" once mended.
-  if (letters.fixed.length > 0) letters.text = letters.text.replace(/(\d[.,]\d{2})([A-Z])$/, '$1 $2');
+  const unglued = letters.text.replace(GLUED_TAX_LETTER, '$1 $2');
   // A column gap between two numbers stays two blanks, so "Eggs 12  372.00" is no "12 372.00".
-  const spaced = letters.text.replace(/\s+/g, (blank, at: number, all: string) =>
+  const spaced = unglued.replace(/\s+/g, (blank, at: number, all: string) =>
     blank.length >= 2 && /\d/.test(all[at - 1] ?? '') && /\d/.test(all[at + blank.length] ?? '') ? '  ' : ' ',
   );
   return { text: spaced.trim(), fixed: letters.fixed };
