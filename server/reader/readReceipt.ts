@@ -70,10 +70,10 @@ export function chooseReading<T extends { parsed: ParsedReceipt }>(readings: rea
 }
 
 // Letter heights line by line, when the engine gave every line one.
-const heightsOf = (printed: readonly PrintedLine[]) =>
+export const heightsOf = (printed: readonly PrintedLine[]) =>
   printed.every((line) => line.height !== undefined) ? printed.map((line) => line.height!) : undefined;
 
-const verdictOf = (lines: readonly string[]) => {
+export const verdictOf = (lines: readonly string[]) => {
   const parsed = parseReceipt(lines);
   return { reconciled: parsed.reconciled, gap: arithmeticGap(parsed) };
 };
@@ -273,8 +273,16 @@ export async function readReceiptImage(
     await read(view, rendering);
   }
   const chosen = chooseReading(readings)!;
-  const kept = (result: ReaderResult) => {
+  const kept = (result: ReaderResult, lines: readonly string[] = chosen.lines) => {
     flattenedPages.set(result, page);
+    // The rows as kept, with where they stand, for mending with another engine's reading of the page
+    // (read unsmeared, the page keeps its size and lean).
+    if (chosen.view === page || chosen.view === unsmeared) {
+      keptRows.set(
+        result,
+        chosen.printed.map((line, i) => ({ ...line, text: lines[i]! })),
+      );
+    }
     return result;
   };
   const done = {
@@ -293,7 +301,7 @@ export async function readReceiptImage(
     // Only a mend that makes the receipt add up is kept: a smaller gap alone proves nothing.
     if (combined.verdict.reconciled) {
       const parsed = parseReceipt(combined.lines, heightsOf(chosen.printed));
-      return kept({ ...named(parsed), lines: combined.lines, ...done, mendedRows: combined.mended });
+      return kept({ ...named(parsed), lines: combined.lines, ...done, mendedRows: combined.mended }, combined.lines);
     }
   }
   return kept({ ...named(chosen.parsed), lines: chosen.lines, ...done, mendedRows: 0 });
@@ -328,6 +336,10 @@ function agreedVendor(readings: readonly Reading[], chosen: string | undefined):
  */
 const flattenedPages = new WeakMap<ReaderResult, PreparedView>();
 export const flattenedPageOf = (result: ReaderResult): PreparedView | undefined => flattenedPages.get(result);
+
+/** The rows of a result read from its flattened page, each where it stands on that page. */
+const keptRows = new WeakMap<ReaderResult, readonly PrintedLine[]>();
+export const rowsOnPageOf = (result: ReaderResult): readonly PrintedLine[] | undefined => keptRows.get(result);
 
 /** Whether a reading holds a receipt at all: a photo without prices is no receipt. */
 export const isReceipt = (result: ParsedReceipt): boolean => result.lineItems.length > 0 || result.total !== undefined;

@@ -178,6 +178,43 @@ describe('the second engine', () => {
     await pool.close();
   });
 
+  it('mends rows of each reading with the other where neither adds up alone', async () => {
+    // Each engine misread another row: the first the bread, the second the coffee.
+    const first = await readReceiptImage(
+      photo,
+      firstEngine(['HARBOUR DELI', 'Flat White 4.20', 'Banana Bread 1.80', 'Orange Juice 5.00', 'TOTAL 13.00']),
+    );
+    expect(first.reconciled).toBe(false);
+    // The second reads the page at three quarters of its size: its rows stand where the first's do.
+    const rows = ['HARBOUR', 'Flat White 7.20', 'Banana Bread 3.80', 'Orange Juice 5.00', 'TOTAL 13.00'];
+    const second: OcrEngine = {
+      name: 'second',
+      read: async () =>
+        rows.map((text, i) => ({ text, confidence: 90, box: { x0: 0, y0: i * 30, x1: 225, y1: i * 30 + 22 } })),
+      close: async () => undefined,
+    };
+    const { pool } = counting(() => Promise.resolve(second));
+    try {
+      const result = await withSecondEngine(photo, first, pool);
+      expect(result.reconciled).toBe(true);
+      expect(result.engine).toBe('first');
+      expect(result.vendorName).toBe('HARBOUR DELI');
+      expect(result.mendedRows).toBe(1);
+      expect(items(result)).toEqual([
+        ['Flat White', 1, 420],
+        ['Banana Bread', 1, 380],
+        ['Orange Juice', 1, 500],
+      ]);
+      // Rows a row apart are not the same row: with the second's rows shifted by one, nothing is mended.
+      rows.unshift('Welcome');
+      const shifted = await withSecondEngine(photo, first, pool);
+      expect(shifted.reconciled).toBe(false);
+      expect(shifted.mendedRows).toBe(0);
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('keeps a second reading that does not add up but comes nearer its total', async () => {
     const first = await readReceiptImage(photo, firstEngine(['HARBOUR DELI', 'Flat White 4.20', 'TOTAL 13.00']));
     const nearer = firstEngine(['HARBOUR', 'Flat White 4.20', 'Banana Bread 2.90', 'TOTAL 13.00']);

@@ -4,7 +4,17 @@ import type { EnginePool } from './enginePool';
 import { prepareImage, type PreparedView } from './ocr/prepareImage';
 import type { OcrEngine } from './ocr/types';
 import { parseReceipt } from './parse';
-import { chooseReading, flattenedPageOf, type ReaderResult, type ReadingHooks } from './readReceipt';
+import { combineReadings } from './ocr/combineReadings';
+import type { PrintedLine } from './ocr/types';
+import {
+  chooseReading,
+  flattenedPageOf,
+  heightsOf,
+  rowsOnPageOf,
+  verdictOf,
+  type ReaderResult,
+  type ReadingHooks,
+} from './readReceipt';
 
 // The page is made for the first engine's letter size; the second reads as well at three quarters of
 // it (measured on two sets of table photos), and its detector works through every pixel.
@@ -22,11 +32,21 @@ async function scaledForSecond(image: Buffer): Promise<Buffer> {
 /** One reading of a page, as the first engine prepared it, by the other engine. */
 async function readPage(view: PreparedView, engine: OcrEngine, outlineFound: boolean): Promise<ReaderResult> {
   const ready = await view.ready();
-  const printed = await engine.read(await scaledForSecond(ready.image));
+  const read = await engine.read(await scaledForSecond(ready.image));
+  // Back in the page's own pixels, where the first engine's rows stand.
+  const printed = read.map((line) => ({
+    ...line,
+    box: {
+      x0: line.box.x0 / SECOND_SCALE,
+      y0: line.box.y0 / SECOND_SCALE,
+      x1: line.box.x1 / SECOND_SCALE,
+      y1: line.box.y1 / SECOND_SCALE,
+    },
+    ...(line.height === undefined ? {} : { height: line.height / SECOND_SCALE }),
+  }));
   const lines = printed.map((line) => line.text);
-  const heights = printed.every((line) => line.height !== undefined) ? printed.map((line) => line.height!) : undefined;
-  return {
-    ...parseReceipt(lines, heights),
+  const result: ReaderResult = {
+    ...parseReceipt(lines, heightsOf(printed)),
     lines,
     skew: ready.skew,
     turn: ready.turn,
@@ -35,6 +55,36 @@ async function readPage(view: PreparedView, engine: OcrEngine, outlineFound: boo
     outlineFound,
     mendedRows: 0,
   };
+  secondRows.set(result, { view, printed });
+  return result;
+}
+
+const secondRows = new WeakMap<ReaderResult, { view: PreparedView; printed: readonly PrintedLine[] }>();
+
+/**
+ * Where neither engine's reading adds up, each often misread different rows of the same page: one's
+ * rows mended with the other's, the first's taken as the base, kept only where the receipt then adds up.
+ */
+export function mendAcrossEngines(first: ReaderResult, second: ReaderResult): ReaderResult | undefined {
+  const ours = rowsOnPageOf(first);
+  const theirs = secondRows.get(second);
+  if (!ours || !theirs || theirs.view !== flattenedPageOf(first)) return undefined;
+  for (const [base, other, result] of [
+    [ours, theirs.printed, first],
+    [theirs.printed, ours, second],
+  ] as const) {
+    const combined = combineReadings(base, [other], verdictOf);
+    if (!combined.verdict.reconciled || combined.mended === 0) continue;
+    return {
+      ...result,
+      ...parseReceipt(combined.lines, heightsOf(base)),
+      // The rows mended are the items' and the total's; the name stays the one the base's reading chose.
+      ...(result.vendorName === undefined ? {} : { vendorName: result.vendorName }),
+      lines: combined.lines,
+      mendedRows: result.mendedRows + combined.mended,
+    };
+  }
+  return undefined;
 }
 
 /**
@@ -98,8 +148,12 @@ export class SecondReading {
     if (!this.pool || !needsSecondEngine(first)) return first;
     // Not started yet where the page first read held no print and a later reading found some.
     const second = await (this.reading ??= this.read((engine) => readWithSecondEngine(bytes, engine, first)));
-    if (!second || chooseReading([{ parsed: first }, { parsed: second }])!.parsed === first) return first;
-    return { ...second, vendorName: vendorOf(first, second) };
+    if (!second) return first;
+    const mended = second.reconciled ? undefined : mendAcrossEngines(first, second);
+    const kept: ReaderResult =
+      mended ?? (chooseReading([{ parsed: first }, { parsed: second }])!.parsed === first ? first : second);
+    if (kept === first) return first;
+    return { ...kept, vendorName: vendorOf(first, kept) };
   }
 }
 

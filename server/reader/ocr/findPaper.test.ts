@@ -1,4 +1,4 @@
-import { evenLight, findPaper, orderCorners, warpPaper, type Point, type Quad } from './findPaper';
+import { cornersFit, evenLight, findPaper, orderCorners, warpPaper, type Point, type Quad } from './findPaper';
 import { loadOpenCv, type Cv, type GreyImage } from './opencv';
 
 let cv: Cv;
@@ -197,6 +197,64 @@ describe('findPaper', () => {
       [6, 190],
     ];
     expect(orderCorners([quad[2], quad[0], quad[3], quad[1]])).toEqual(quad);
+  });
+});
+
+describe('cornersFit', () => {
+  it.each<[string, Quad, boolean]>([
+    [
+      'a sheet seen square on',
+      [
+        [0, 0],
+        [100, 0],
+        [100, 300],
+        [0, 300],
+      ],
+      true,
+    ],
+    [
+      'a sheet seen at a slant',
+      [
+        [30, 0],
+        [90, 10],
+        [120, 300],
+        [0, 290],
+      ],
+      true,
+    ],
+    // A shadow's edge cutting across the paper: one corner all but flat, the shape a triangle.
+    [
+      'a three-sided piece cut off by a shadow',
+      [
+        [235, 485],
+        [420, 625],
+        [510, 712],
+        [205, 680],
+      ],
+      false,
+    ],
+    [
+      'a rhombus of sharp corners',
+      [
+        [0, 0],
+        [200, 0],
+        [373, 100],
+        [173, 100],
+      ],
+      false,
+    ],
+    [
+      'two corners in one place',
+      [
+        [0, 0],
+        [100, 0],
+        [100, 0],
+        [0, 300],
+      ],
+      false,
+    ],
+  ])('%s', (_case, quad, fits) => {
+    expect(cornersFit(quad)).toBe(fits);
   });
 });
 

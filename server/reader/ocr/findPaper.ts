@@ -26,6 +26,25 @@ export function orderCorners(points: readonly Point[]): Quad {
   return [bySum[0]!, byDiff.at(-1)!, bySum.at(-1)!, byDiff[0]!];
 }
 
+// A sheet seen at a slant keeps its corners near square; a corner flatter than this is a bend in one
+// side (a shadow's edge cutting across the paper makes such a three-sided shape), one sharper a sliver.
+const MAX_CORNER = 140;
+const MIN_CORNER = 40;
+
+/** Whether every corner of the outline lies within the angles a sheet's corners may show. */
+export function cornersFit(quad: Quad): boolean {
+  return quad.every((corner, i) => {
+    const before = quad[(i + 3) % 4]!;
+    const after = quad[(i + 1) % 4]!;
+    const a = [before[0] - corner[0], before[1] - corner[1]];
+    const b = [after[0] - corner[0], after[1] - corner[1]];
+    const lengths = Math.hypot(a[0]!, a[1]!) * Math.hypot(b[0]!, b[1]!);
+    if (lengths === 0) return false;
+    const degrees = (Math.acos(Math.max(-1, Math.min(1, (a[0]! * b[0]! + a[1]! * b[1]!) / lengths))) * 180) / Math.PI;
+    return degrees >= MIN_CORNER && degrees <= MAX_CORNER;
+  });
+}
+
 export function quadArea(quad: readonly Point[]): number {
   let sum = 0;
   for (let i = 0; i < quad.length; i++) {
@@ -315,7 +334,7 @@ function outlineIn(cv: Cv, grey: OpenCv.Mat, sharp: boolean): Quad | undefined {
     const consider = (quad: Quad, support: number[], fill: number) => {
       // Parts of the paper (split by a shadow or a crease) are four-cornered too: the largest wins.
       const area = quadArea(quad) / imageArea;
-      if (area < MIN_AREA || area > MAX_AREA) return;
+      if (area < MIN_AREA || area > MAX_AREA || !cornersFit(quad)) return;
       const rough = Math.max(...busySides(closed, quad, busyDepth));
       // A weak side is the likelier fault of a large outline (a glare or the cloth taken in with it).
       const score = (area * Math.min(1, fill) * mean(support) * Math.min(...support)) / (1 + ROUGH_WEIGHT * rough);

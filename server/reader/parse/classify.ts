@@ -118,6 +118,10 @@ const DATE_LABELS = new Set(
   'date time datum tijd uhrzeit zeit fecha hora data ora heure jour день 日付 時間 日期 时间'.split(' '),
 );
 const TIME = /\b\d{1,2}:\d{2}(?::\d{2})?\s*(?:[ap]\.?m\.?)?/i;
+// "Date: 23 pt 2024  Time: 17.91": a clock after its label, its colon read as a point, beside a year
+// or another date label, is no price (alone, "Tea Time 4.50" may be one).
+const LABELLED_TIME = /\b(?:time|uhrzeit|zeit|tijd|hora|heure|ora)\s?\d{1,2}\s?[.,]\s?\d{2}\b/;
+const BESIDE_CLOCK = /\b(?:19|20)\d{2}\b|\b(?:date|datum|fecha|data|dete|dato)\b/;
 const COLUMN_WORDS = new Set(
   (
     'qty quantity qte qté qta pcs stk menge anz anzahl aantal cantidad cant quantita quantità item items description desc article ' +
@@ -201,7 +205,9 @@ export function classifyLine(text: string, hasMoney: boolean): LineClass {
   ) {
     return { kind: 'info', info: 'phone' };
   }
-  if (isDateText(text) || (!hasMoney && TIME.test(text))) return { kind: 'info', info: 'date' };
+  if (isDateText(text) || (!hasMoney && TIME.test(text)) || (LABELLED_TIME.test(folded) && BESIDE_CLOCK.test(folded))) {
+    return { kind: 'info', info: 'date' };
+  }
   // "Fecha  Hora" over "20/09/2024  19:29:24": the labels of a date printed on the row below.
   if (
     !hasMoney &&

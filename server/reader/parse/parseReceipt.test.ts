@@ -102,6 +102,17 @@ describe('line items', () => {
       },
     ],
     [
+      'euro signs read as a C between prices and their tax letters',
+      ['PriceRight', 'BASMATI RICE 1KG  3,00 C A', 'TOMATOES 500G  1,45 CC', 'MILK 2L  2,2¢€C A', 'TOTAL TTC  6,70 €'],
+      {
+        items: [
+          ['BASMATI RICE 1KG', 1, 300, 300],
+          ['TOMATOES 500G', 1, 145, 145],
+          ['MILK 2L', 1, 225, 225],
+        ],
+      },
+    ],
+    [
       'yen read with a dot for the thousands mark, an S for a 5, and a size read as a price',
       [
         'Tsubame Store',
@@ -2155,9 +2166,16 @@ describe('garbled rows from table photos', () => {
     expect(parseReceipt(lines, [65, 47, 48, 45, 47, 46]).lineItems[1]!.item).toBe('NACHOS GRANDE b');
   });
 
-  it('reads no price from a clock on the header row', () => {
-    const receipt = parseReceipt(['Cafe', 'Date: 2024/03/08  Time: 19 15', 'Tea  3.00', 'Total  3.00']);
-    expect(receipt.lineItems.map((li) => li.item)).toEqual(['Tea']);
+  it.each([
+    ['Date: 2024/03/08  Time: 19 15', ['Tea']],
+    // The date misread and the clock's colon read as a point: still the clock.
+    ['Dete: 23 pt 2024  Time: 17.91', ['Tea']],
+    ['Datum  Uhrzeit 19.46', ['Tea']],
+    // Without a date beside it, a time in a name is a name.
+    ['Tea Time  4.50', ['Tea Time', 'Tea']],
+  ])('reads no price from a clock on the header row: %s', (row, names) => {
+    const receipt = parseReceipt(['Cafe', row, 'Tea  3.00', 'Total  3.00']);
+    expect(receipt.lineItems.map((li) => li.item)).toEqual(names);
   });
 
   it('leaves a sum that adds up as printed: a positive line after the subtotal stays positive', () => {
