@@ -1,11 +1,10 @@
 import sharp from 'sharp';
 
 import type { EnginePool } from './enginePool';
-import { prepareImage, type PreparedView } from './ocr/prepareImage';
-import type { OcrEngine } from './ocr/types';
-import { parseReceipt } from './parse';
 import { combineReadings } from './ocr/combineReadings';
-import type { PrintedLine } from './ocr/types';
+import { prepareImage, type PreparedView } from './ocr/prepareImage';
+import type { OcrEngine, PrintedLine } from './ocr/types';
+import { parseReceipt } from './parse';
 import {
   chooseReading,
   flattenedPageOf,
