@@ -95,6 +95,23 @@ describe('readReceiptImage', () => {
     expect((await readReceiptImage(onTable, part, unlimited)).vendorName).toBe('CORNER CAFE');
   });
 
+  it.each([
+    ["the paper's, where the photo's print holds a word of it", 'CORNER CAFE', 'CORNER CAFE'],
+    // A wrong outline's paper reads a name out of the table's grain.
+    ["the photo's own, where the paper's is no word of the print", 'My Ye', 'C0RNER CAFE'],
+  ])("names the shop the photo's reading was kept for by %s", async (_case, paperName, name) => {
+    const onTable = await receiptImage([['CAFE'], ['Tea', '3.00'], ['TOTAL', '3.00']], { onTable: true });
+    // The paper read upright and turned over, neither with a total; then the whole photo.
+    const engine = scriptedEngine([
+      [paperName, 'Cappuccino 3.50'],
+      [`${paperName}.`, 'Cappuccino 3.50'],
+      ['C0RNER CAFE ~~', 'Cappuccino 3.50', 'Muffin 2.50', 'TOTAL 6.00'],
+    ]);
+    const result = await readReceiptImage(onTable, engine, unlimited);
+    expect(result.rendering).toBe('photo grey');
+    expect(result.vendorName).toBe(name);
+  });
+
   it('starts no further reading once the time is spent, and reads the title strip once a view', async () => {
     const never = ['CAFE', 'Cappuccino 9.50', 'Muffin 7.40', 'TOTAL 6.00'];
     const spent = scriptedEngine([never]);

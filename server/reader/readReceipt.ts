@@ -292,7 +292,7 @@ export async function readReceiptImage(
     rendering: `${chosen.view.name} ${chosen.rendering}`,
     outlineFound: prepared.outline !== undefined,
   };
-  const vendorName = agreedVendor(readings, chosen.parsed.vendorName);
+  const vendorName = paperName(readings, chosen) ?? agreedVendor(readings, chosen.parsed.vendorName);
   const named = (parsed: ParsedReceipt) => (vendorName === undefined ? parsed : { ...parsed, vendorName });
   // Rows are combined only across readings of the same view: they share one geometry.
   const others = readings.filter((r) => r !== chosen && r.view === chosen.view).map((r) => r.printed);
@@ -305,6 +305,29 @@ export async function readReceiptImage(
     }
   }
   return kept({ ...named(chosen.parsed), lines: chosen.lines, ...done, mendedRows: 0 });
+}
+
+const plainText = (text: string) => text.toLowerCase().replace(/[^\p{L}\p{N}]/gu, '');
+
+// A word of the name this long found in another reading's print is the same print read, not chance.
+const NAME_WORD = 4;
+
+/**
+ * The shop's name as the flattened paper read it, where the whole photo's reading was kept: the
+ * photo's table and edges garble the header more often. Only where the photo's print holds a word
+ * of it: a wrong outline's paper reads a name out of the table's grain.
+ */
+function paperName(readings: readonly Reading[], chosen: Reading): string | undefined {
+  if (chosen.view.name !== 'photo') return undefined;
+  // The paper's reading that would have been kept, had the photo not been read.
+  const name = chooseReading(readings.filter((r) => r.view.name === 'paper'))?.parsed.vendorName;
+  if (!name) return undefined;
+  // "CORNER" where the photo read "CORNER CAFE": the photo's holds the name whole.
+  const own = chosen.parsed.vendorName && plainText(chosen.parsed.vendorName);
+  if (own && own.includes(plainText(name))) return undefined;
+  const print = plainText(chosen.lines.join(' '));
+  const words = name.split(/\s+/).map(plainText);
+  return words.some((word) => word.length >= NAME_WORD && print.includes(word)) ? name : undefined;
 }
 
 /**

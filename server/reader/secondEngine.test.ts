@@ -197,7 +197,8 @@ describe('the second engine', () => {
     try {
       const result = await withSecondEngine(photo, first, pool);
       expect(result.reconciled).toBe(true);
-      expect(result.engine).toBe('first');
+      // The first's rows mended with the second's stray further from the total, the second's with the first's add up.
+      expect(result.engine).toBe('second');
       expect(result.vendorName).toBe('HARBOUR DELI');
       expect(result.mendedRows).toBe(1);
       expect(items(result)).toEqual([

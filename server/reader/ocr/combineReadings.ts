@@ -36,18 +36,6 @@ export function combineReadings(
   });
   let verdict = judge(lines);
   let mended = 0;
-  // A row whose other reading makes the receipt add up at once is taken before any that only
-  // narrows the gap: a nearer sum can be a wrong row's, and lead the mends astray.
-  for (let i = 0; i < lines.length && !verdict.reconciled; i++) {
-    for (const text of choices[i]!) {
-      const trial = lines.slice();
-      trial[i] = text;
-      const outcome = judge(trial);
-      if (!outcome.reconciled) continue;
-      lines[i] = text;
-      return { lines, verdict: outcome, mended: 1 };
-    }
-  }
   // Rows are tried one at a time, twice over, since one mend can make another pay off.
   for (let pass = 0; pass < 2 && !verdict.reconciled; pass++) {
     let changed = false;

@@ -139,15 +139,14 @@ async function straightenAs(
 const PRINT_MARGIN = 0.06;
 
 /**
- * The table around the paper made paper-white where it reaches the photo's edge. Where no outline
- * was found the whole photo is all there is to read, and its light is evened out first, as the
- * flattened paper's is: the recogniser parts ink from paper by one threshold for the whole page,
- * which a glare or a dim corner defeats. Beside a flattened paper it stays as it is: evened, it
- * reads as well as the paper often enough to be chosen over it, and its shop's name worse.
+ * The table around the paper made paper-white where it reaches the photo's edge, the light evened
+ * out first, as the flattened paper's is: the recogniser parts ink from paper by one threshold for
+ * the whole page, which a glare or a dim corner defeats. Beside a flattened paper the photo is read
+ * only where the paper gave nothing (a wrong outline), and unevened it then read little more.
  */
-async function clearTable(photo: GreyImage, onlyView: boolean): Promise<GreyImage> {
+async function clearTable(photo: GreyImage): Promise<GreyImage> {
   const { cv } = await loadOpenCv();
-  const even = onlyView ? evenLight(cv, photo) : photo;
+  const even = evenLight(cv, photo);
   const letters = letterHeight(cv, even);
   return letters ? clearEdges(cv, even, letters) : even;
 }
@@ -156,11 +155,11 @@ async function clearTable(photo: GreyImage, onlyView: boolean): Promise<GreyImag
  * The photo cut down to where its print lies, when no outline was found: a receipt small in the
  * frame then reads at the size of its letters rather than of the table around it.
  */
-async function cropToPrint(photo: GreyImage, onlyView: boolean): Promise<GreyImage> {
+async function cropToPrint(photo: GreyImage): Promise<GreyImage> {
   const small = await toGrey(rawInput(photo).resize({ width: ANALYSIS_WIDTH, withoutEnlargement: true }));
   const blurred = await toGrey(rawInput(small).blur(8));
   const box = inkBox(small.data, blurred.data, small.width, small.height);
-  if (!box) return clearTable(photo, onlyView);
+  if (!box) return clearTable(photo);
   const scale = photo.width / small.width;
   const marginX = (box.x1 - box.x0) * PRINT_MARGIN;
   const marginY = (box.y1 - box.y0) * PRINT_MARGIN;
@@ -169,11 +168,8 @@ async function cropToPrint(photo: GreyImage, onlyView: boolean): Promise<GreyIma
   const right = Math.min(photo.width, Math.ceil((box.x1 + marginX) * scale));
   const bottom = Math.min(photo.height, Math.ceil((box.y1 + marginY) * scale));
   // Only worth it when the print takes clearly less than the photo.
-  if ((right - left) * (bottom - top) > 0.8 * photo.width * photo.height) return clearTable(photo, onlyView);
-  return clearTable(
-    await toGrey(rawInput(photo).extract({ left, top, width: right - left, height: bottom - top })),
-    onlyView,
-  );
+  if ((right - left) * (bottom - top) > 0.8 * photo.width * photo.height) return clearTable(photo);
+  return clearTable(await toGrey(rawInput(photo).extract({ left, top, width: right - left, height: bottom - top })));
 }
 
 /**
@@ -234,7 +230,7 @@ export async function prepareImage(
       // Unless the paper showed no rows to judge by (a wrong outline, a blank back).
       const judged = fromPaper && (fromPaper.verdict.sure || fromPaper.turn !== 0 || fromPaper.mayBeUpsideDown);
       const settled = judged ? fromPaper : undefined;
-      return standUp('photo', await cropToPrint(upright, !paper), 10, known ?? settled);
+      return standUp('photo', await cropToPrint(upright), 10, known ?? settled);
     }),
   );
   // The first view is always read: a broken image fails here, not halfway through the readings.

@@ -266,6 +266,16 @@ describe('line items', () => {
       },
     ],
     [
+      'an item count whose i was lost, under names priced on the row below',
+      ['Shop', 'TOOTHPASTE 100ML', '2@2.75  5.50 *', 'BABY SPINACH 200G', '2@3.45  6.90 *', '4 tems', 'TOTAL  12.40'],
+      {
+        items: [
+          ['TOOTHPASTE 100ML', 2, 275, 550],
+          ['BABY SPINACH 200G', 2, 345, 690],
+        ],
+      },
+    ],
+    [
       'yen without decimals',
       ['スーパー', '牛乳 ¥198', 'パン 2 ¥300', '合計 ¥498'],
       {
