@@ -416,17 +416,24 @@ function takeTrailingCount(item: AssembledItem): void {
 
 // "S Margherita Pizza  57,25" where every name opens on its count: the count's 5 read as an S.
 const FIVE_AS_S = /^S\s+(?=\p{Lu})/u;
+// "6. Gin and Tonic  65.70", "11 ‘Still Water  27.50" there: a speck read between the count and the name.
+const SPECKED_COUNT = /^(\d{1,2})(?:\s?[.,]\s+|\s+[‘’'`"]\s?)(?=\p{L})/u;
 
 function nameTheCount(item: AssembledItem): void {
   const { quantity, trailingCount: _, ...rest } = item.reading;
   item.reading = { ...rest, description: `${rest.description} ${quantity!.text}` };
 }
 
-function resolveLeadingQuantity(item: AssembledItem, fiveAsS = false): void {
+function resolveLeadingQuantity(item: AssembledItem, countsOpenNames = false): void {
   const r = item.reading;
   if (r.quantity || r.negative || r.weighed) return;
-  const five = fiveAsS && FIVE_AS_S.exec(r.description);
-  const lead = five ? { quantity: 5, rest: r.description.slice(five[0].length) } : leadingQuantity(r.description);
+  const five = countsOpenNames && FIVE_AS_S.exec(r.description);
+  const specked = countsOpenNames && SPECKED_COUNT.exec(r.description);
+  const lead = five
+    ? { quantity: 5, rest: r.description.slice(five[0].length) }
+    : specked
+      ? { quantity: Number(specked[1]), rest: r.description.slice(specked[0].length) }
+      : leadingQuantity(r.description);
   if (!lead) return;
   const q = lead.quantity;
   const fits = r.unit && r.total ? q * r.unit.value === r.total.value : r.total ? r.total.value % q === 0 : false;

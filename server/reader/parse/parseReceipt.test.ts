@@ -1338,6 +1338,27 @@ describe('garbled rows from table photos', () => {
       },
     ],
     [
+      'a speck between a count and its name where every name opens on its count',
+      [
+        'Bistro',
+        '5 Greek Salad  54.75',
+        '6. Gin and Tonic  65.70',
+        '11 ‘Still Water  27.50',
+        '1 Cappuccino  4.50',
+        'Total  152.45',
+      ],
+      {
+        items: [
+          ['Greek Salad', 5, 1095, 5475],
+          ['Gin and Tonic', 6, 1095, 6570],
+          ['Still Water', 11, 250, 2750],
+          ['Cappuccino', 1, 450, 450],
+        ],
+        total: 15245,
+        reconciled: true,
+      },
+    ],
+    [
       'a count read as a letter before its "@", where that digit makes the total',
       ['Grocers', 'TOMATOES 500G', 'B@ 1.25  10.00 T', 'POTATO CHIPS', 'S@ 1.00  5.00 T', 'Total Due  $15.00'],
       {
