@@ -26,7 +26,7 @@ export type LineClass = {
 const W = (words: string) => new RegExp(String.raw`(?<![\p{L}\p{N}])(?:${words})(?![\p{L}])`, 'u');
 
 const ITEM_COUNT = W(
-  String.raw`\d+\s*(?:[il1|]?tems?|articles?|artikel(?:en)?|articoli|articulos|pcs|stuck|stuks|pezzi|unidades|positionen)|no\.?\s*of\s*items|item\s*count|items?\s*sold|total\s*(?:items|qty|quantity|articles)|anzahl\s*artikel|nombre\s*d.articles|aantal\s*artikelen|qty\s*total`,
+  String.raw`(?:\d+|\d?[s5][\dso]?)\s*(?:[il1|]?tems?|articles?|artikel(?:en)?|articol[io]?|articulos|pcs|stuck|stuks|pezzi|unidades|positionen)|no\.?\s*of\s*items|item\s*count|items?\s*sold|total\s*(?:items|qty|quantity|articles)|anzahl\s*artikel|nombre\s*d.articles|aantal\s*artikelen|qty\s*total`,
 );
 const SUBTOTAL = W(
   String.raw`sub\s*-?\s*tota(?:l|al|le)|zwischen\s*summe|sous\s*-?\s*total|total\s*h\.?t\.?|net\s*total|total\s*net|total\s*(?:excl|ex|before\s*tax)\.?(?:\s*(?:vat|tax|gst))?|netto(?:betrag|summe)?|imponibile|base\s*imponible`,

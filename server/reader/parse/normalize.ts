@@ -152,8 +152,8 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   );
   // A count read glued to the name it opens ("2Iced Tea  10.00"), or its 5 as an S ("S x LED Bulb").
   text = text.replace(/^(\d{1,2})(?=\p{Lu}\p{Ll}{2,}\s)/u, '$1 ').replace(/^S(?=\s?[xX×]\s\p{L})/u, '5');
-  // A unit price's 5 read as an S after the count's "x": "4 x S45  21.80".
-  text = text.replace(/(?<=(?:^|\s)\d{1,3}\s?[xX×@]\s?)S(?=[\d.,]{2,6}\s)/, '5');
+  // A unit price's 5 read as an S after the count's "x": "4 x S45  21.80", "11 @ s.25  57.75".
+  text = text.replace(/(?<=(?:^|\s)\d{1,3}\s?[xX×@]\s?)[Ss](?=[\d.,]{2,6}\s)/, '5');
   // A unit price after its "@" (or opening the row, its "@" lost) with one digit read as a letter, its
   // count after it: "@¥6S0 x 2  ¥1,300", "¥8a0 x 2  ¥1,680". The one digit that makes the row's total
   // is the one printed.

@@ -2197,6 +2197,21 @@ describe('garbled rows from table photos', () => {
     expect(parseReceipt(lines, [65, 47, 48, 45, 47, 46]).lineItems[1]!.item).toBe('NACHOS GRANDE b');
   });
 
+  it.each(['16 articol', '3S Artikel', 'S items', '44 tems'])(
+    'leaves an item count read wrong out of the name above it: %s',
+    (count) => {
+      const receipt = parseReceipt(['Shop', 'CHEDDAR CHEESE 400G  4.75', count, 'TOTAL  4.75']);
+      expect(receipt.lineItems.map((li) => li.item)).toEqual(['CHEDDAR CHEESE 400G']);
+    },
+  );
+
+  it('reads a unit price whose 5 was read as a small s after its count', () => {
+    const receipt = parseReceipt(['Shop', 'Chicken Breast Fillets 11 @ s.25  57.75', 'Total  57.75']);
+    expect(receipt.lineItems.map((li) => [li.item, li.quantity, li.unitPrice])).toEqual([
+      ['Chicken Breast Fillets', 11, 525],
+    ]);
+  });
+
   it.each([
     ['Date: 2024/03/08  Time: 19 15', ['Tea']],
     // The date misread and the clock's colon read as a point: still the clock.
