@@ -250,6 +250,22 @@ export function readItemLine(raw: string, wholeUnits: boolean): ItemReading | un
     }
     quantityFirst = head.length < before;
   }
+  // "2 x 39  7.80": a bare number before the "x" is the count, not a name counted by the figure after
+  // it, whose unit price lost its mark; the count that divides the total is the one printed.
+  const [lone] = head;
+  if (
+    head.length === 1 &&
+    lone?.type === 'N' &&
+    tail[0]?.type === 'x' &&
+    columns.quantity &&
+    !columns.unit &&
+    columns.total &&
+    lone.token.value / 100 >= 2 &&
+    columns.total.value % (lone.token.value / 100) === 0
+  ) {
+    columns = { total: columns.total, quantity: count(lone.token.value / 100, lone.token.numText) };
+    head = [];
+  }
   const negative = Boolean(columns.total?.negative || columns.unit?.negative);
   // "X 2,49  7,47" under "Greek Yoghurt 500g 3": the count's "x" alone is no name.
   const description = head.every((p) => p.type === 'x' || p.type === '@')

@@ -152,6 +152,8 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   );
   // A count read glued to the name it opens ("2Iced Tea  10.00"), or its 5 as an S ("S x LED Bulb").
   text = text.replace(/^(\d{1,2})(?=\p{Lu}\p{Ll}{2,}\s)/u, '$1 ').replace(/^S(?=\s?[xX×]\s\p{L})/u, '5');
+  // Or the count's own 5 after the name, before its "x" and unit price: "OLIVE OIL 500ML S x $6.45  $32.25".
+  text = text.replace(/(?<=\p{L}\s)S(?=\s?[xX×]\s?[$€£¥R]?\d{1,4}[.,]\d{2}\s)/u, '5');
   // A unit price's 5 read as an S after the count's "x": "4 x S45  21.80", "11 @ s.25  57.75".
   text = text.replace(/(?<=(?:^|\s)\d{1,3}\s?[xX×@]\s?)[Ss](?=[\d.,]{2,6}\s)/, '5');
   // A unit price after its "@" (or opening the row, its "@" lost) with one digit read as a letter, its

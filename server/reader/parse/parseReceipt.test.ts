@@ -2205,6 +2205,22 @@ describe('garbled rows from table photos', () => {
     },
   );
 
+  it.each([
+    // The unit price lost its mark and its last 0: the count before the "x" divides the total.
+    ['a count row whose unit lost its mark', ['LATTE', '2x39  7.80'], ['LATTE', 2, 390]],
+    // The count's 5 read as an S after the name, and a digit of the unit price misread.
+    ['a count of 5 read as an S after the name', ['OLIVE OIL 500ML S x $6.43  $32.25 G'], ['OLIVE OIL 500ML', 5, 645]],
+  ])('reads %s', (_case, rows, item) => {
+    const receipt = parseReceipt([
+      'Shop',
+      ...rows,
+      'ESPRESSO  3.00',
+      `Total  ${(((item[1] as number) * (item[2] as number) + 300) / 100).toFixed(2)}`,
+    ]);
+    expect(receipt.reconciled).toBe(true);
+    expect(receipt.lineItems.map((li) => [li.item, li.quantity, li.unitPrice])[0]).toEqual(item);
+  });
+
   it('reads a unit price whose 5 was read as a small s after its count', () => {
     const receipt = parseReceipt(['Shop', 'Chicken Breast Fillets 11 @ s.25  57.75', 'Total  57.75']);
     expect(receipt.lineItems.map((li) => [li.item, li.quantity, li.unitPrice])).toEqual([
