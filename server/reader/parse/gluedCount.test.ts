@@ -13,6 +13,7 @@ describe('a count row whose "x" was misread', () => {
     ['a count of two digits', '12¢1.25  15.00', [12, 125, 1500]],
     ['an @ read as a %', '4%690  27.60', [4, 690, 2760]],
     ['in whole units, the x read as a 0', '40120  480', [4, 12000, 48000]],
+    ['an @ read as two glyphs before a unit price with its mark', '40s2.00  $8.00', [4, 200, 800]],
   ])('%s: %s', (_name, text, expected) => {
     const wholeUnits = _name.includes('whole units');
     expect(read(text, wholeUnits)).toEqual(expected === undefined ? undefined : expected);

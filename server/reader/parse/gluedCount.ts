@@ -17,7 +17,7 @@ function cents(text: string, wholeUnits: boolean): number | undefined {
 
 /**
  * Reads a row of two figures as count, unit price and total when the first splits into a count, at
- * most one glyph for the "x", and a unit price whose product with the count is the second exactly.
+ * most two glyphs for the "x" or "@", and a unit price whose product with the count is the second exactly.
  * Only one split may fit: the arithmetic is the evidence.
  */
 export function readGluedCount(text: string, wholeUnits: boolean): ItemReading | undefined {
@@ -33,9 +33,12 @@ export function readGluedCount(text: string, wholeUnits: boolean): ItemReading |
   for (let countLength = 1; countLength <= 2; countLength++) {
     const quantity = Number(glued.slice(0, countLength));
     if (!/^\d+$/.test(glued.slice(0, countLength)) || quantity < 2) continue;
-    for (let separator = 0; separator <= 1; separator++) {
-      if (separator && !SEPARATOR.test(glued[countLength] ?? '')) continue;
+    for (let separator = 0; separator <= 2; separator++) {
+      const glyphs = glued.slice(countLength, countLength + separator);
+      if ([...glyphs].some((glyph) => !SEPARATOR.test(glyph)) || glyphs.length < separator) continue;
       const unitText = glued.slice(countLength + separator);
+      // An "@" read as two glyphs ("40s2.00" for "4 @ 2.00") only before a unit price with its mark.
+      if (separator === 2 && !/^\d{1,4}[.,]\d{2}$/.test(unitText)) continue;
       const unit = cents(unitText, wholeUnits);
       if (unit !== undefined && unit > 0 && quantity * unit === total) found.push({ quantity, unit, unitText });
     }
