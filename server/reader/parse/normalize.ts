@@ -168,6 +168,20 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
       return fits.length === 1 ? `${before}${fits[0]}${after}` : whole;
     },
   );
+  // Several of its digits read as letters, in whole units: "@vrso x 4  ¥3,000" for "@¥750 x 4". The
+  // total over the count must have as many digits, each letter where a digit it looks like stands,
+  // one letter at most unlike its digit.
+  text = text.replace(
+    /^@\s?(?:[$€£¥]|v(?=[A-Za-z\d]{3}))?([A-Za-z\d]{2,5})(?=\s?[xX×]\s?(\d{1,2})\s+([$€£¥]?\s?\d{1,3}(?:,\d{3})*)(?:\s?[A-Z*])?$)/,
+    (whole, unit: string, count: string, total: string) => {
+      const value = Number(total.replace(/[^\d]/g, '')) / Number(count);
+      const digits = String(value);
+      if (!Number.isInteger(value) || digits.length !== unit.length || !/[A-Za-z].*[A-Za-z]/.test(unit)) return whole;
+      const unlike = [...unit].filter((ch, i) => ch !== digits[i] && LETTER_DIGITS[ch] !== digits[i]);
+      if (unlike.length > 1 || unlike.some((ch) => /\d/.test(ch))) return whole;
+      return `@${total.match(/^[$€£¥]/)?.[0] ?? ''}${digits}`;
+    },
+  );
   // A count read as a letter before its "@" or "x": "B@ 1.25  10.00", where that digit makes the total.
   text = text.replace(
     /^([BSlIg])(?=\s?[@xX×]\s?[$€£¥R]?\s?(\d{1,4})[.,](\d{2})\s+[$€£¥R]?\s?(\d{1,5})[.,](\d{2})(?:\s?[A-Z*])?$)/,

@@ -113,6 +113,17 @@ describe('line items', () => {
       },
     ],
     [
+      'a unit price in yen with several digits read as letters, where its count makes the total',
+      ['Yume', 'Black Tea  v400', 'Fresh Orange Juice', '@vrso x 4  ¥3,000', 'Latte  v720', 'TOTAL  ¥4,120'],
+      {
+        items: [
+          ['Black Tea', 1, 40000, 40000],
+          ['Fresh Orange Juice', 4, 75000, 300000],
+          ['Latte', 1, 72000, 72000],
+        ],
+      },
+    ],
+    [
       'yen read with a dot for the thousands mark, an S for a 5, and a size read as a price',
       [
         'Tsubame Store',
