@@ -16,15 +16,17 @@ export function fixLettersInAmounts(text: string): { text: string; fixed: string
   const fixed: string[] = [];
   const out = text.replace(
     // Only where a price stands: at the end of the line, or after a currency sign, so "0,5l" stays a volume.
-    /(?<=^|[\s$€¥R])([0-9OoIlSsB]{1,4}[.,][0-9OoIlSsB]{2})(?=\s?(?:[A-Z*]|EUR|ZAR|USD|€|-)?$)/gu,
+    /(?<=^|[\s$€¥R])([0-9OoIlSsB]{1,4}[.,](?:[0-9OoIlSsB]{2}|[ec]\d|\d[ec]))(?=\s?(?:[A-Z*]|EUR|ZAR|USD|€|¢|-)?$)/gu,
     (whole: string) => {
       if (!/\d/.test(whole) || !/[A-Za-z]/.test(whole)) return whole;
-      const mended = whole.replace(/[A-Za-z]/g, (ch) => LETTER_DIGITS[ch] ?? ch);
+      // A cent's round digit read as an e or a c ("3.e0"): a 0 by default, which the sum may mend to a 6 or 8.
+      const mended = whole.replace(/[A-Za-z]/g, (ch) => LETTER_DIGITS[ch] ?? (ch === 'e' || ch === 'c' ? '0' : ch));
       fixed.push(`${whole}->${mended}`);
       return mended;
     },
   );
-  return { text: out, fixed };
+  // Its euro sign read as a cent sign after it, which the cleaning passed over while the price was unread.
+  return { text: fixed.length > 0 ? out.replace(/(?<=\d[.,]\d{2}\s?)¢$/, '€') : out, fixed };
 }
 
 /** Removes column rules, dotted leaders, stray edge characters and doubled spaces. */

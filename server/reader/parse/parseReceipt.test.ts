@@ -124,6 +124,17 @@ describe('line items', () => {
       },
     ],
     [
+      "a cent's 0 read as an e, its euro sign as a cent sign",
+      ['Shop', '4 x FROZEN PEAS 1KG  13,80 €', 'RED APPLES 1KG  3.e0 ¢', 'BREAD  1.99 ¢', 'TOTAL  18,79 €'],
+      {
+        items: [
+          ['FROZEN PEAS 1KG', 4, 345, 1380],
+          ['RED APPLES 1KG', 1, 300, 300],
+          ['BREAD', 1, 199, 199],
+        ],
+      },
+    ],
+    [
       'yen read with a dot for the thousands mark, an S for a 5, and a size read as a price',
       [
         'Tsubame Store',
