@@ -34,7 +34,8 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   let text = raw.normalize('NFKC').replace(/[\t\u00a0]/g, ' ');
   text = text.replace(/[|¦]/g, ' ');
   // Glyphs no till prints among its figures: specks the OCR read as marks ("10@® 2.00").
-  text = text.replace(/[®©§¶]/g, ' ');
+  // Opening a row between a count and its unit price, a round glyph is the "@" itself: "2®24S  4,90".
+  text = text.replace(/^(\d{1,2})[®©](?=\d)/, '$1@').replace(/[®©§¶]/g, ' ');
   // Dotted or dashed leaders between a description and its price.
   text = text.replace(/(?:\s*[.·•_~]){3,}\s*/g, ' ');
   text = text.replace(/\s[-=]{3,}\s/g, ' ');
@@ -45,7 +46,7 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   text = text.replace(/^\.+\s+(?=\p{L})/u, '');
   // A size's g read as a 9, or its G as a 6, before the price: "Tomatoes 5009  ¥290", "GREEK YOGHURT 5006  $4.00".
   text = text
-    .replace(/(?<=\p{Ll}\s\d{0,2}[1-9]?0)9(?=\s{2}|\s?[$€£¥R]|\s?v¥)/u, 'g')
+    .replace(/(?<=\p{Ll}\s\d{0,2}[1-9]?0)9(?=\s{2}|\s?[$€£¥R]|\s?v¥|$)/u, 'g')
     .replace(/(?<=(?:^|\s)\p{Lu}{2,}\s\d{0,2}[1-9]?0)6(?=\s{2}|\s?[$€£¥R])/u, 'G');
   // A tax letter read twice or small after the price: "R3745 Vv", "R40,50 v".
   text = text.replace(

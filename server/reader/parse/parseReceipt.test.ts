@@ -135,6 +135,16 @@ describe('line items', () => {
       },
     ],
     [
+      "an @ read as a round glyph, and a size's g read as a 9 ending a name's row",
+      ['Shop', 'SALTED BUTTER 250G', '2®24S  4,90 A', 'Salted Butter 2509', '49200  8.00 A', 'Total  12,90'],
+      {
+        items: [
+          ['SALTED BUTTER 250G', 2, 245, 490],
+          ['Salted Butter 250g', 4, 200, 800],
+        ],
+      },
+    ],
+    [
       'yen read with a dot for the thousands mark, an S for a 5, and a size read as a price',
       [
         'Tsubame Store',
