@@ -161,7 +161,7 @@ describe('line items', () => {
         items: [
           ['Rooibos Tea 40 Bags', 4, 42000, 168000],
           ['Greek Yoghurt 500g Organic', 1, 50000, 50000],
-          ['Beef Mince 5009', 4, 88000, 352000],
+          ['Beef Mince 500g', 4, 88000, 352000],
           ['Vegetable Curry', 2, 171000, 342000],
         ],
       },
@@ -463,7 +463,7 @@ describe('line items', () => {
       ['Tsubame Store', 'Receipt No. 964299', 'Tomatoes 5009', '¥240 x 2  480 *', 'Basmati Rice  570', 'Total  ¥1,050'],
       {
         items: [
-          ['Tomatoes 5009', 2, 24000, 48000],
+          ['Tomatoes 500g', 2, 24000, 48000],
           ['Basmati Rice', 1, 57000, 57000],
         ],
       },
