@@ -225,7 +225,7 @@ export function classifyLine(text: string, hasMoney: boolean): LineClass {
   // Also behind a label the paper's edge cut short ("eceipt No.2932"); "Pint No 649" is a price.
   const number = /(?:^|\s)(?:(no\.|nr\.?|n[°º]|#)\s*|no\s)\d{3,}$/i.exec(text.trim());
   if (!hasMoney && number && (number[1] || number.index === 0)) return { kind: 'info', info: 'reference' };
-  if ((STAFF.test(folded) || opensWithMisread(folded, STAFF_WORDS)) && !hasMoney)
+  if ((STAFF.test(folded) || opensWithMisread(folded, STAFF_WORDS, text)) && !hasMoney)
     return { kind: 'info', info: 'staff' };
   if (FOUNDED.test(folded) && /(?<!\d)(?:1[89]|20)\d{2}(?!\d)/.test(text) && !/\d[.,]\d{2}(?!\d)/.test(text)) {
     return { kind: 'info', info: 'title' };
@@ -286,7 +286,7 @@ function misreadTax(folded: string): boolean {
 }
 
 const STAFF_WORDS =
-  'server waiter waitress cashier kellner kellnerin bediende bediener cameriere serveur serveuse camarero camarera kassierer caissier cassiere'.split(
+  'server waiter waitress cashier kellner kellnerin bediende bediener cameriere serveur serveuse camarero camarera kassierer caissier cassiere tavolo'.split(
     ' ',
   );
 
@@ -294,7 +294,10 @@ const WELCOME_WORDS = ['welcome', 'willkommen', 'bienvenue', 'benvenuti', 'bienv
 
 // "Keliner Kenp", "Weicome to": a staff row's label or the greeting over the shop's name, one letter
 // misread; six letters at least, so "Water" is no "waiter".
-function opensWithMisread(folded: string, words: readonly string[]): boolean {
+function opensWithMisread(folded: string, words: readonly string[], text = ''): boolean {
   const word = /^[a-z]{6,}/.exec(folded)?.[0];
-  return Boolean(word) && words.some((label) => oneEditApart(word!, label));
+  if (word && words.some((label) => oneEditApart(word, label))) return true;
+  // The label glued to what follows it, its colon lost: "ServerRGiuuia", "Tavoo12".
+  const glued = /^(\p{Lu}\p{Ll}{4,})(?=\p{Lu}|\d)/u.exec(text)?.[1];
+  return Boolean(glued) && words.some((label) => oneEditApart(fold(glued!), label));
 }

@@ -1775,6 +1775,18 @@ describe('garbled rows from table photos', () => {
       },
     ],
     [
+      "staff and table labels glued to what follows them, over the first item's name",
+      ['Bistro', 'Tavoo12', 'ServerRGiuuia', 'Mojito  11.50', 'Latte  3.00', 'Total  14.50'],
+      {
+        items: [
+          ['Mojito', 1, 1150, 1150],
+          ['Latte', 1, 300, 300],
+        ],
+        total: 1450,
+        reconciled: true,
+      },
+    ],
+    [
       "the waiter's label misread; a name's last row over a discount; an @ read as a Q before a rand sign",
       [
         'Brasserie',
