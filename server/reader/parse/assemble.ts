@@ -414,8 +414,10 @@ function takeTrailingCount(item: AssembledItem): void {
   item.reading = { ...r, quantity, description: r.description.slice(0, match.index).trim() };
 }
 
-// "S Margherita Pizza  57,25" where every name opens on its count: the count's 5 read as an S.
-const FIVE_AS_S = /^S\s+(?=\p{Lu})/u;
+// "S Margherita Pizza  57,25" where every name opens on its count: the count read as a letter or a
+// glyph like it ("B LEMONADE  35.92", "& Craft IPA  46.50"), the one count that divides the total.
+const GLYPH_COUNT = /^([SBAgZGT&])\s+(?=\p{Lu})/u;
+const GLYPH_COUNTS: Record<string, number[]> = { S: [5], B: [8], A: [4], g: [9], Z: [2], G: [6], T: [7], '&': [6, 8] };
 // "6. Gin and Tonic  65.70", "11 ‘Still Water  27.50" there: a speck read between the count and the name.
 const SPECKED_COUNT = /^(\d{1,2})(?:\s?[.,]\s+|\s+[‘’'`"]\s?)(?=\p{L})/u;
 
@@ -427,17 +429,21 @@ function nameTheCount(item: AssembledItem): void {
 function resolveLeadingQuantity(item: AssembledItem, countsOpenNames = false): void {
   const r = item.reading;
   if (r.quantity || r.negative || r.weighed) return;
-  const five = countsOpenNames && FIVE_AS_S.exec(r.description);
+  const glyph = countsOpenNames && GLYPH_COUNT.exec(r.description);
+  const divides = (q: number) =>
+    r.unit && r.total ? q * r.unit.value === r.total.value : r.total ? r.total.value % q === 0 : false;
+  const counts = glyph ? GLYPH_COUNTS[glyph[1]!]!.filter(divides) : [];
   const specked = countsOpenNames && SPECKED_COUNT.exec(r.description);
-  const lead = five
-    ? { quantity: 5, rest: r.description.slice(five[0].length) }
+  const lead = glyph
+    ? counts.length === 1
+      ? { quantity: counts[0]!, rest: r.description.slice(glyph[0].length) }
+      : undefined
     : specked
       ? { quantity: Number(specked[1]), rest: r.description.slice(specked[0].length) }
       : leadingQuantity(r.description);
   if (!lead) return;
   const q = lead.quantity;
-  const fits = r.unit && r.total ? q * r.unit.value === r.total.value : r.total ? r.total.value % q === 0 : false;
-  if (!fits) return;
+  if (!divides(q)) return;
   const quantity: Figure = { value: q, text: String(q), kind: 'count' };
   item.reading = { ...r, quantity, description: lead.rest, quantityFirst: true };
 }

@@ -1370,6 +1370,28 @@ describe('garbled rows from table photos', () => {
       },
     ],
     [
+      'counts read as glyphs like them where every name opens on its count',
+      [
+        'Cafe',
+        'B LEMONADE  35.92',
+        '2 COCA-COLA 330ML  4.00',
+        '3 FLAT WHITE  10.35',
+        '& Craft IPA  46.50',
+        'Total  96.77',
+      ],
+      {
+        items: [
+          ['LEMONADE', 8, 449, 3592],
+          ['COCA-COLA 330ML', 2, 200, 400],
+          ['FLAT WHITE', 3, 345, 1035],
+          // Of the 6 and the 8 an & may be, only 6 divides the total.
+          ['Craft IPA', 6, 775, 4650],
+        ],
+        total: 9677,
+        reconciled: true,
+      },
+    ],
+    [
       'a speck between a count and its name where every name opens on its count',
       [
         'Bistro',
