@@ -1370,6 +1370,27 @@ describe('garbled rows from table photos', () => {
       },
     ],
     [
+      "a count that divides its item's total only once the sum has mended a digit of it",
+      [
+        'Bistro',
+        '1 Chicken Tikka Masala  15.75',
+        '7 Black Tea  19.25',
+        '12 Spaghetti Bolognese  137.49',
+        '1 Coca-Cola 330ml  3.25',
+        'Totaal  €175.65',
+      ],
+      {
+        items: [
+          ['Chicken Tikka Masala', 1, 1575, 1575],
+          ['Black Tea', 7, 275, 1925],
+          ['Spaghetti Bolognese', 12, 1145, 13740],
+          ['Coca-Cola 330ml', 1, 325, 325],
+        ],
+        total: 17565,
+        reconciled: true,
+      },
+    ],
+    [
       'counts read as glyphs like them where every name opens on its count',
       [
         'Cafe',

@@ -2,7 +2,7 @@ import { detectCurrency } from './amounts';
 import type { ItemFigures, SummaryFigures } from './arithmetic';
 import { assembleItems, continuesAbove, type ItemAreaLine } from './assemble';
 import { findDate, findReceiptId, findVendor } from './fields';
-import { readItemLine, type ItemReading } from './itemLine';
+import { leadingQuantity, readItemLine, type ItemReading } from './itemLine';
 import { findLayout, isAmountOnly, printsWholeUnits, readLines, type Line } from './layout';
 import { fold } from './normalize';
 import { reconcile } from './reconcile';
@@ -232,20 +232,28 @@ export function parseReceipt(printed: readonly string[], heights?: readonly numb
   });
   notes.push(...result.notes);
 
+  // "12 Spaghetti Bolognese  137.49" where names open on their counts: the count did not divide the
+  // total as read, but does the total the sum mended it to.
+  const named = assembled.filter((a) => a.reading.description !== '' && !a.reading.negative);
+  const countsOpen = named.length >= 2 && named.filter((a) => a.reading.quantityFirst).length * 2 >= named.length;
+  const counted = (description: string, r: (typeof result.evaluation.items)[number]) => {
+    const lead = countsOpen && r.quantity === 1 ? leadingQuantity(description) : undefined;
+    if (!lead || lead.quantity < 2 || r.lineTotal % lead.quantity !== 0) return { description, ...r };
+    return { description: lead.rest, ...r, quantity: lead.quantity, unitPrice: r.lineTotal / lead.quantity };
+  };
   const lineItems: ParsedLineItem[] = foldItemDiscounts(
-    result.evaluation.items.map((r, i) => ({
-      item: mendSizes(
-        withoutTrailingQuantity(
-          assembled[i]!.reading.description || lines[assembled[i]!.sourceLines.at(-1)!]!.text,
-          r.quantity,
-        ),
-      ),
-      quantity: r.quantity,
-      unitPrice: r.unitPrice,
-      lineTotal: r.lineTotal,
-      sourceLines: assembled[i]!.sourceLines,
-      ...(assembled[i]!.afterSubtotal ? { afterSubtotal: true } : {}),
-    })),
+    result.evaluation.items
+      .map((read, i) =>
+        counted(assembled[i]!.reading.description || lines[assembled[i]!.sourceLines.at(-1)!]!.text, read),
+      )
+      .map((r, i) => ({
+        item: mendSizes(withoutTrailingQuantity(r.description, r.quantity)),
+        quantity: r.quantity,
+        unitPrice: r.unitPrice,
+        lineTotal: r.lineTotal,
+        sourceLines: assembled[i]!.sourceLines,
+        ...(assembled[i]!.afterSubtotal ? { afterSubtotal: true } : {}),
+      })),
     wholeUnits,
     // A currency sign or a speck read as a row of its own does not part a discount from its item.
     (last, first) => first > last && lines.slice(last + 1, first).every((line) => line.cls.kind === 'blank'),
