@@ -4,7 +4,7 @@ import { LETTER_DIGITS } from './normalize';
 import type { Figure } from './types';
 
 // What an "x" or an "@" between a count and its unit price is read as, when it is read at all.
-const SEPARATOR = /^[0-9xX×@¢*+%Q]$/;
+const SEPARATOR = /^[0-9xX×@¢c*+%Q]$/;
 
 /** Cents of a price as printed, its decimal mark kept or lost ("6.75", "150" on a receipt with cents). */
 function cents(text: string, wholeUnits: boolean): number | undefined {
@@ -24,7 +24,7 @@ export function readGluedCount(text: string, wholeUnits: boolean): ItemReading |
   const parts = text.trim().split(/\s+/);
   if (parts.length !== 2) return undefined;
   const [glued, last] = parts.map((part) => part.replace(/[OoIlSsB]/g, (ch) => LETTER_DIGITS[ch]!)) as [string, string];
-  if (!/^\d[\d.,xX×@¢*+%Q]*\d$/.test(glued)) return undefined;
+  if (!/^\d[\d.,xX×@¢c*+%Q]*\d$/.test(glued)) return undefined;
   const total = cents(last.replace(/[€$£¥]/g, ''), wholeUnits);
   if (total === undefined || total <= 0) return undefined;
   // A plain price is no count row, however its digits split.

@@ -199,6 +199,10 @@ export function readItemLine(raw: string, wholeUnits: boolean): ItemReading | un
   if (weighed) return weighed;
   const glued = readGluedCount(text, wholeUnits);
   if (glued) return glued;
+  // The same after the name: "Paint Roller 230mm 20c8.75  17.50" for "2 @ 8.75".
+  const after = /^(.*\p{L}\S*)\s+(\S+\s+\S+)$/u.exec(text);
+  const inline = after && readGluedCount(after[2]!, wholeUnits);
+  if (inline) return { ...inline, description: cleanDescription([after[1]!]) };
   const parts = tokenize(text.replace(TIMES_GLUED, '$1 $2'), wholeUnits);
   // The figures run from the right end back to the first word.
   let split = parts.length;

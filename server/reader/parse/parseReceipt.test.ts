@@ -1370,6 +1370,18 @@ describe('garbled rows from table photos', () => {
       },
     ],
     [
+      'a count row glued after the name, its @ read as two glyphs',
+      ['Shop', 'Paint Roller 230mm 20c8.75  17.50', 'Tomatoes 500g  2.50', 'Total  20.00'],
+      {
+        items: [
+          ['Paint Roller 230mm', 2, 875, 1750],
+          ['Tomatoes 500g', 1, 250, 250],
+        ],
+        total: 2000,
+        reconciled: true,
+      },
+    ],
+    [
       "a count that divides its item's total only once the sum has mended a digit of it",
       [
         'Bistro',
