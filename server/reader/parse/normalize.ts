@@ -237,6 +237,9 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   // A tax letter read without its blank: "5.50A", or a B so read as an 8: "2.008" (no till prints a
   // third decimal), but not on a yen row, whose comma read as a point ("¥ 1.078") makes no decimal.
   text = text.replace(GLUED_TAX_LETTER, '$1 $2');
+  // Or after a rand price that lost its mark, and a speck read as a degree sign after a price:
+  // "RED APPLES 1KG R4745V", "Latte  v640 °".
+  text = text.replace(/(?<=(?:^|\s)R\s?\d{3,6})([A-Z])$/, ' $1').replace(/(?<=\d)\s+°$/, '');
   if (!/[¥円]/.test(text)) text = text.replace(/(?<=\s[$€£R]?\s?\d{1,4}[.,]\d{2})8$/, ' B');
   const letters = fixLettersInAmounts(text);
   // A tax letter glued to a price whose digit was a letter: "4.2SG" is "4.25 G" once mended.

@@ -1370,6 +1370,19 @@ describe('garbled rows from table photos', () => {
       },
     ],
     [
+      'a tax letter glued to a rand price that lost its mark, and a speck read as a degree sign after a price',
+      ['Shop', 'RED APPLES 1KG R4745V', 'SALTED BUTTER 250G R34.75V', 'Latte  R6.40 °', 'Total R88.60'],
+      {
+        items: [
+          ['RED APPLES 1KG', 1, 4745, 4745],
+          ['SALTED BUTTER 250G', 1, 3475, 3475],
+          ['Latte', 1, 640, 640],
+        ],
+        total: 8860,
+        reconciled: true,
+      },
+    ],
+    [
       'a count row glued after the name, its @ read as two glyphs',
       ['Shop', 'Paint Roller 230mm 20c8.75  17.50', 'Tomatoes 500g  2.50', 'Total  20.00'],
       {
