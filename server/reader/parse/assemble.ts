@@ -416,8 +416,8 @@ function takeTrailingCount(item: AssembledItem): void {
 
 // "S Margherita Pizza  57,25" where every name opens on its count: the count read as a letter or a
 // glyph like it ("B LEMONADE  35.92", "& Craft IPA  46.50"), the one count that divides the total.
-const GLYPH_COUNT = /^([SBAgZGT&])\s+(?=\p{Lu})/u;
-const GLYPH_COUNTS: Record<string, number[]> = { S: [5], B: [8], A: [4], g: [9], Z: [2], G: [6], T: [7], '&': [6, 8] };
+const GLYPH_COUNT = /^([SBgZ&])\s+(?=\p{Lu})/u;
+const GLYPH_COUNTS: Record<string, number[]> = { S: [5], B: [8], g: [9], Z: [2], '&': [6, 8] };
 // "6. Gin and Tonic  65.70", "11 ‘Still Water  27.50" there: a speck read between the count and the name.
 const SPECKED_COUNT = /^(\d{1,2})(?:\s?[.,]\s+|\s+[‘’'`"]\s?)(?=\p{L})/u;
 
