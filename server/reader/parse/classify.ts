@@ -54,7 +54,7 @@ const SERVICE = W(
 );
 const SERVICE_CJK = /サービス料|服务费|小费|チップ/;
 const TOTAL = W(
-  String.raw`grand\s*total|total|totaal|totale|tot\.|summe|gesamt(?:betrag|summe)?|endsumme|amount\s*due|total\s*due|balance\s*due|to\s*pay|zu\s*zahlen|a\s*payer|net\s*a\s*payer|te\s*betalen|da\s*pagare|importe|montant|brutto|betrag|amount\s*payable|payable`,
+  String.raw`grand\s*total|total(?:ttc)?|totaal|totale|tot\.|summe|gesamt(?:betrag|summe)?|endsumme|amount\s*due|total\s*due|balance\s*due|to\s*pay|zu\s*zahlen|a\s*payer|net\s*a\s*payer|te\s*betalen|da\s*pagare|importe|montant|brutto|betrag|amount\s*payable|payable`,
 );
 const TOTAL_CJK = /合計|合计|総計|总计|お買上|お会計|ご請求/;
 const NOT_TOTAL = W(

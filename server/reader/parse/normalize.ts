@@ -219,6 +219,8 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   text = text.replace(/(?<=\s)(?:«\s?|\.)(?=\d{1,4}[.,]\d{2}(?:\s?[A-Z*])?$)/, '-');
   // OCR often reads a blank after the decimal mark: "618, 00".
   text = text.replace(/(\d[.,]) (\d{2})(?=$|\s|[A-Z€¥)*-])/g, '$1$2');
+  // A blank read inside a price ending the row, behind its currency sign: "Total  €1 5.82".
+  text = text.replace(/(?<=(?:^|\s)[$€£R]\s?\d{1,2}) (?=\d{1,2}[.,]\d{2}$)/, '');
   // Or after a thousands separator behind a currency sign: "¥1, 040".
   text = text.replace(/([$€¥£]\s?\d{1,3}[.,]) (\d{3})(?![\d.,])/g, '$1$2');
   // A "$" right before the decimal mark stands for a 5: "$.45" is no price as a till prints one.

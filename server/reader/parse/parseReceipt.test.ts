@@ -2352,6 +2352,15 @@ describe('garbled rows from table photos', () => {
     expect(receipt.lineItems.map((li) => [li.item, li.quantity, li.unitPrice])[0]).toEqual(item);
   });
 
+  it.each([
+    ['a blank read inside it', 'Total  €1 5.82'],
+    ['its label glued to the tax word', 'TOTALTTC 15,82'],
+  ])('reads the total with %s', (_case, row) => {
+    const receipt = parseReceipt(['Cafe', 'Tea  10.82', 'Cake  5.00', row]);
+    expect(receipt.total).toBe(1582);
+    expect(receipt.reconciled).toBe(true);
+  });
+
   it('reads a unit price whose 5 was read as a small s after its count', () => {
     const receipt = parseReceipt(['Shop', 'Chicken Breast Fillets 11 @ s.25  57.75', 'Total  57.75']);
     expect(receipt.lineItems.map((li) => [li.item, li.quantity, li.unitPrice])).toEqual([
