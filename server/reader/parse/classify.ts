@@ -61,7 +61,7 @@ const NOT_TOTAL = W(
   String.raw`savings|saved|you\s*saved|discounts?|total\s*(?:vat|tax|gst|mwst|tva)|items?|qty|points|punkte|weight|gewicht`,
 );
 const PAYMENT = W(
-  String.raw`cash|change|card|credit|debit|visa|master\s*card|mastercard|amex|american\s*express|maestro|eftpos|tendered|paid|payment|rendu|rendu\s*monnaie|especes|contanti|efectivo|cambio|resto|ruckgeld|wechselgeld|gegeben|ec\s*-?\s*karte|girocard|kreditkarte|karte|pin|contactless|auth(?:orization)?|approval|approved|balance|tip\s*suggestion|wisselgeld|pinnen|contant`,
+  String.raw`cash|change|card|tarjeta|credit|debit|visa|master\s*card|mastercard|amex|american\s*express|maestro|eftpos|tendered|paid|payment|rendu|rendu\s*monnaie|especes|contanti|efectivo|cambio|resto|ruckgeld|wechselgeld|gegeben|ec\s*-?\s*karte|girocard|kreditkarte|karte|pin|contactless|auth(?:orization)?|approval|approved|balance|tip\s*suggestion|wisselgeld|pinnen|contant`,
 );
 const PAYMENT_CJK = /お預り|お預かり|お釣り|お釣|釣銭|現金|现金|找零|クレジット/;
 const DISCOUNT = W(
@@ -193,7 +193,9 @@ export function classifyLine(text: string, hasMoney: boolean): LineClass {
     return { kind: 'service', included };
   }
   if (taxWord && !/taxable|non-?tax|tax\s*free|tax\s*base|steuerfrei/.test(folded)) return { kind: 'tax', included };
-  if (PAYMENT.test(folded) || PAYMENT_CJK.test(text)) return { kind: 'payment' };
+  if (PAYMENT.test(folded) || PAYMENT_CJK.test(text) || opensWithMisread(folded, PAYMENT_WORDS)) {
+    return { kind: 'payment' };
+  }
   if (hasMoney && (DISCOUNT.test(folded) || DISCOUNT_CJK.test(text))) return { kind: 'discount' };
   if (hasMoney && WEAK_DISCOUNT.test(folded) && /\d\s*%|-\s?\d|\d-|\(\s*[\d$€R¥]/.test(text)) {
     return { kind: 'discount' };
@@ -289,6 +291,18 @@ const STAFF_WORDS =
   'server waiter waitress cashier kellner kellnerin bediende bediener cameriere serveur serveuse camarero camarera kassierer caissier cassiere tavolo'.split(
     ' ',
   );
+
+// "Tarjeto **** 8005": how a bill was paid, one letter misread.
+const PAYMENT_WORDS = [
+  'tarjeta',
+  'efectivo',
+  'contanti',
+  'especes',
+  'wisselgeld',
+  'wechselgeld',
+  'ruckgeld',
+  'contant',
+];
 
 const WELCOME_WORDS = ['welcome', 'willkommen', 'bienvenue', 'benvenuti', 'bienvenido', 'welkom'];
 

@@ -227,7 +227,8 @@ export function cleanLine(raw: string): { text: string; fixed: string[] } {
   text = text.replace(/(?<=^|\s)\$(?=[.,]\d)/g, '5');
   // A euro sign read as a C after a price, before its tax letter: "1,45 C A", "3.9 CA", "2,2€C A".
   text = text.replace(/(?<=\d[.,]\d{1,2})(?:\s?€C|\s?C)\s?(?=[A-Z]$)/, ' € ');
-  // A euro sign read as a C before a price ending the row: "Te betalen C11.93".
+  // A euro sign read as a C before a price ending the row, or as an e: "Te betalen C11.93", "Total a pagar e222,88".
+  text = text.replace(/(?<=\s)e(?=\d{1,4}[.,]\d{2}$)/, '€');
   text = text.replace(/(?<=\s)[C¢](?=\d{1,4}[.,]\d{2}(?:\s?[A-Z*])?$)/, '€');
   // A speck after a price ending the row, or before its tax letter: "Discount  $1.89.", "0.80. A",
   // "Discount50% 700.", "¥83. *".

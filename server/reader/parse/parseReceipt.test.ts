@@ -2352,6 +2352,20 @@ describe('garbled rows from table photos', () => {
     expect(receipt.lineItems.map((li) => [li.item, li.quantity, li.unitPrice])[0]).toEqual(item);
   });
 
+  it('reads a total whose euro sign was read as an e, over a card line whose word was misread', () => {
+    // The total's last 0 read as an 8 too: the card's amount backs the mend.
+    const receipt = parseReceipt([
+      'Cafe',
+      'Tea  10.80',
+      'Cake  5.00',
+      'Total a pagar e15,88',
+      'Tarjeto *..* 8005 15,80',
+    ]);
+    expect(receipt.lineItems.map((li) => li.item)).toEqual(['Tea', 'Cake']);
+    expect(receipt.total).toBe(1580);
+    expect(receipt.reconciled).toBe(true);
+  });
+
   it.each([
     ['a blank read inside it', 'Total  €1 5.82'],
     ['its label glued to the tax word', 'TOTALTTC 15,82'],
