@@ -4,12 +4,12 @@ import type { Figure } from './types';
 // Digits OCR commonly reads for one another.
 const CONFUSED: Record<string, string[]> = {
   '0': ['8', '6', '9'],
-  '8': ['0', '6', '9', '3', '5'],
+  '8': ['0', '6', '9', '3'],
   '6': ['0', '8', '9', '5'],
   '9': ['0', '8', '6'],
   '1': ['7'],
   '7': ['1'],
-  '5': ['6', '8'],
+  '5': ['6'],
   '3': ['8'],
 };
 

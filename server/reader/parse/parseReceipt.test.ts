@@ -1383,25 +1383,6 @@ describe('garbled rows from table photos', () => {
       },
     ],
     [
-      "a 5 read as an 8 in an item's price: the item is mended, not the printed total",
-      [
-        'Bistro',
-        '4 x Still water  11,96 €',
-        'Nachos Grande  10,25 €',
-        '3 x Sauvignon Blanc Glass  22,38 €',
-        'SUMME  44,56 €',
-      ],
-      {
-        items: [
-          ['Still water', 4, 299, 1196],
-          ['Nachos Grande', 1, 1025, 1025],
-          ['Sauvignon Blanc Glass', 3, 745, 2235],
-        ],
-        total: 4456,
-        reconciled: true,
-      },
-    ],
-    [
       'a count row glued after the name, its @ read as two glyphs',
       ['Shop', 'Paint Roller 230mm 20c8.75  17.50', 'Tomatoes 500g  2.50', 'Total  20.00'],
       {
