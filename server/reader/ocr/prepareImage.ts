@@ -142,7 +142,8 @@ const PRINT_MARGIN = 0.06;
  * The table around the paper made paper-white where it reaches the photo's edge, the light evened
  * out first, as the flattened paper's is: the recogniser parts ink from paper by one threshold for
  * the whole page, which a glare or a dim corner defeats. Beside a flattened paper the photo is read
- * only where the paper gave nothing (a wrong outline), and unevened it then read little more.
+ * only where the paper gave nothing (a wrong outline), and left as shot, a glare across the paper
+ * then left little but specks to read.
  */
 async function clearTable(photo: GreyImage): Promise<GreyImage> {
   const { cv } = await loadOpenCv();
