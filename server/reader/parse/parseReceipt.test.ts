@@ -2333,6 +2333,21 @@ describe('garbled rows from table photos', () => {
     expect(receipt.lineItems.map((li) => [li.item, li.quantity, li.unitPrice])[0]).toEqual(item);
   });
 
+  it('mends a total by any one digit to the amount paid, rather than an item to the total as misread', () => {
+    // 3 for 5 is no confusion the sum would try; the card's amount backs it, and the 380 stays.
+    const receipt = parseReceipt([
+      'YUME',
+      'Bottle of Merlot  4,310',
+      'Iced Tea  380',
+      'Grilled Chicken Burger  2,350',
+      'Total  ¥7,020',
+      'Card **** 7050  7,040',
+    ]);
+    expect(receipt.total).toBe(704000);
+    expect(receipt.reconciled).toBe(true);
+    expect(receipt.lineItems.map((li) => li.unitPrice)).toEqual([431000, 38000, 235000]);
+  });
+
   it('reads a total whose euro sign was read as an e, over a card line whose word was misread', () => {
     // The total's last 0 read as an 8 too: the card's amount backs the mend.
     const receipt = parseReceipt([

@@ -140,6 +140,19 @@ export function reconcile(
         candidates.push({ slot, figure, cost: alt.cost, items: nextItems, summary: nextSummary, evaluation });
     }
   }
+  // "Total ¥11,535" over "Card **** 11,555": the amount paid, one digit from the total, is the total
+  // misread by any digit, not only by one the OCR is known to confuse.
+  const total = summary.total;
+  for (const paid of new Set(summary.paid)) {
+    if (!total || paid === total.value || !oneDigitApart(total.value, paid)) continue;
+    if (candidates.some((c) => c.slot.label === 'total' && c.figure.value === paid)) continue;
+    const figure: Figure = { ...total, value: paid, text: (paid / 100).toFixed(2) };
+    const nextSummary = { ...cloneSummary(summary), total: figure };
+    const nextItems = cloneItems(items);
+    const evaluation = evaluate(nextItems, nextSummary);
+    const slot: Slot = { label: 'total', figure: total, isItem: false, apply: () => {} };
+    if (evaluation.ok) candidates.push({ slot, figure, cost: 1, items: nextItems, summary: nextSummary, evaluation });
+  }
   // A minus lost on a bill-level discount ("Happy Hour 28.09" under the subtotal), or on a row named
   // only as a discount ("Aktion  0,65" under an item): as costly as one wrong digit.
   items.forEach((item, i) => {
