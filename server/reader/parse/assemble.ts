@@ -426,14 +426,14 @@ function nameTheCount(item: AssembledItem): void {
   item.reading = { ...rest, description: `${rest.description} ${quantity!.text}` };
 }
 
-function resolveLeadingQuantity(item: AssembledItem, countsOpenNames = false): void {
+function resolveLeadingQuantity(item: AssembledItem, onCountFirstReceipt = false): void {
   const r = item.reading;
   if (r.quantity || r.negative || r.weighed) return;
-  const glyph = countsOpenNames && GLYPH_COUNT.exec(r.description);
+  const glyph = onCountFirstReceipt && GLYPH_COUNT.exec(r.description);
   const divides = (q: number) =>
     r.unit && r.total ? q * r.unit.value === r.total.value : r.total ? r.total.value % q === 0 : false;
   const counts = glyph ? GLYPH_COUNTS[glyph[1]!]!.filter(divides) : [];
-  const specked = countsOpenNames && SPECKED_COUNT.exec(r.description);
+  const specked = onCountFirstReceipt && SPECKED_COUNT.exec(r.description);
   const lead = glyph
     ? counts.length === 1
       ? { quantity: counts[0]!, rest: r.description.slice(glyph[0].length) }
@@ -481,6 +481,12 @@ function partCosts(texts: Text[], above: AssembledItem | undefined, width: numbe
   return rows.map((_, at) => (at > 0 ? costOf([name, ...rows.slice(0, at)]) : 0) + costOf(rows.slice(at)));
 }
 
+/** Whether half the named items or more open on their counts ("2 Latte  7.00"): the receipt's way of printing them. */
+export function countsOpenNames(items: readonly { reading: ItemReading }[]): boolean {
+  const described = items.filter((item) => item.reading.description !== '' && !item.reading.negative);
+  return described.length >= 2 && described.filter((item) => item.reading.quantityFirst).length * 2 >= described.length;
+}
+
 /**
  * Joins descriptions printed over several lines and figure-only lines ("2 x 3.50", "0.450 kg @ 12.99/kg")
  * with the line they belong to. Whether a wrapped description carries its price on its first or last line
@@ -489,9 +495,7 @@ function partCosts(texts: Text[], above: AssembledItem | undefined, width: numbe
 export function assembleItems(lines: ItemAreaLine[]): AssembledItem[] {
   const elements = collect(lines);
   const items = elements.flatMap((e) => (e.type === 'item' ? [e.item] : []));
-  const described = items.filter((item) => item.reading.description !== '' && !item.reading.negative);
-  const quantityFirst =
-    described.length >= 2 && described.filter((item) => item.reading.quantityFirst).length * 2 >= described.length;
+  const quantityFirst = countsOpenNames(items);
   const width = nameWidth(elements);
   const countOpensName = quantityFirst && !countsOnPricedRow(elements);
   const vote = priceRowVote(elements, quantityFirst, countOpensName, width);

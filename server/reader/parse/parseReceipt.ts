@@ -1,6 +1,6 @@
 import { detectCurrency } from './amounts';
 import type { ItemFigures, SummaryFigures } from './arithmetic';
-import { assembleItems, continuesAbove, type ItemAreaLine } from './assemble';
+import { assembleItems, continuesAbove, countsOpenNames, type ItemAreaLine } from './assemble';
 import { findDate, findReceiptId, findVendor } from './fields';
 import { leadingQuantity, readItemLine, type ItemReading } from './itemLine';
 import { findLayout, isAmountOnly, printsWholeUnits, readLines, type Line } from './layout';
@@ -234,8 +234,7 @@ export function parseReceipt(printed: readonly string[], heights?: readonly numb
 
   // "12 Spaghetti Bolognese  137.49" where names open on their counts: the count did not divide the
   // total as read, but does the total the sum mended it to.
-  const named = assembled.filter((a) => a.reading.description !== '' && !a.reading.negative);
-  const countsOpen = named.length >= 2 && named.filter((a) => a.reading.quantityFirst).length * 2 >= named.length;
+  const countsOpen = countsOpenNames(assembled);
   const counted = (description: string, r: (typeof result.evaluation.items)[number]) => {
     const lead = countsOpen && r.quantity === 1 ? leadingQuantity(description) : undefined;
     if (!lead || lead.quantity < 2 || r.lineTotal % lead.quantity !== 0) return { description, ...r };
