@@ -76,20 +76,48 @@ function gluedCountRow(text: string, wholeUnits: boolean | undefined, fixed: str
   return mended;
 }
 
+type LineReading = { readonly text: string; readonly fixed: readonly string[]; readonly money: readonly AmountToken[] };
+
+// A row is read the same wherever it stands: mending a receipt row by row parses it again with one
+// row changed at a time, hundreds of times a photo, and the unchanged rows are read from here.
+const LINE_CACHE = 20_000;
+const readRows = new Map<string, LineReading>();
+const classes = new Map<string, LineClass>();
+
+function remembered<T>(cache: Map<string, T>, key: string, make: () => T): T {
+  const known = cache.get(key);
+  if (known !== undefined) return known;
+  const made = make();
+  if (cache.size >= LINE_CACHE) cache.clear();
+  cache.set(key, made);
+  return made;
+}
+
+function readRow(raw: string, wholeUnits: boolean | undefined): LineReading {
+  return remembered(readRows, `${wholeUnits ? 1 : 0}${raw}`, () => {
+    const { text: clean, fixed } = cleanLine(raw);
+    const text = gluedCountRow(
+      wholeUnits ? wholeUnitMarks(clean) : mendPriceColumn(raw, clean, fixed),
+      wholeUnits,
+      fixed,
+    );
+    return { text, fixed, money: moneyTokens(text, wholeUnits) };
+  });
+}
+
+const classOf = (text: string, hasMoney: boolean) =>
+  remembered(classes, `${hasMoney ? 1 : 0}${text}`, () => classifyLine(text, hasMoney));
+
 export function readLines(raw: readonly string[], wholeUnits?: boolean): Line[] {
-  const cleaned = raw.map((r) => cleanLine(r));
-  const texts = cleaned.map((c, i) =>
-    gluedCountRow(wholeUnits ? wholeUnitMarks(c.text) : mendPriceColumn(raw[i]!, c.text, c.fixed), wholeUnits, c.fixed),
-  );
+  const rows = raw.map((r) => readRow(r, wholeUnits));
   // A till that marks its thousands ("1,680") marks every price of four digits: "Beef Mince 5009" is a size.
-  const marksThousands = wholeUnits && texts.some((text) => /(?<![\d.,])\d{1,3},\d{3}(?![\d,])/.test(text));
+  const marksThousands = wholeUnits && rows.some(({ text }) => /(?<![\d.,])\d{1,3},\d{3}(?![\d,])/.test(text));
   const lines = raw.map((r, index) => {
-    const fixed = [...cleaned[index]!.fixed];
-    const text = texts[index]!;
-    const money = moneyTokens(text, wholeUnits).filter(
+    const { text, fixed } = rows[index]!;
+    const money = rows[index]!.money.filter(
       (token) => !marksThousands || token.currency || !/^\d{4,}$/.test(token.numText),
     );
-    return { index, raw: r, text, money, cls: classifyLine(text, money.length > 0), fixed };
+    return { index, raw: r, text, money, cls: classOf(text, money.length > 0), fixed: [...fixed] };
   });
   lines.forEach((line, i) => {
     const next = lines[i + 1];

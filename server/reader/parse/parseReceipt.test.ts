@@ -1242,6 +1242,21 @@ describe('mending misreadings', () => {
   });
 });
 
+describe('rows read again', () => {
+  it('reads a receipt the same when parsed again, and a row by the money its own receipt prints', () => {
+    const decimal = ['Cafe', 'Tea 500', 'Muffin 2.5O', 'Total 2.50'];
+    const yen = ['Kissa', 'Tea 500', 'Cake 450', 'Total 950'];
+    const first = parseReceipt(decimal);
+    expect(first.notes.filter((n) => n.startsWith('letters read as digits'))).toHaveLength(1);
+    const wholeUnits = parseReceipt(yen);
+    expect(wholeUnits.lineItems.map((li) => [li.item, li.lineTotal])).toEqual([
+      ['Tea', 50000],
+      ['Cake', 45000],
+    ]);
+    expect(parseReceipt(decimal)).toEqual(first);
+  });
+});
+
 describe('header', () => {
   it.each([
     [
