@@ -495,6 +495,11 @@ describe('line items', () => {
       { items: [['Wood Screws 4x40mm Box', 1, 795, 795]] },
     ],
     [
+      'header labels with their values on the next row, the colon read as a semicolon',
+      ['Hardware', 'Receipt No.  Cashier;', '7310867  Emma', 'Wall Plugs 6mm', 'Pack  4.99', 'Total 4.99'],
+      { items: [['Wall Plugs 6mm Pack', 1, 499, 499]] },
+    ],
+    [
       'a founding year and numbers in names on a whole-yen receipt',
       ['Tsubame', 'Family owned since 2004', 'Rooibos Tea 40 Bags', '@¥420 x 4 ¥1,680', '合計 ¥1,680'],
       { items: [['Rooibos Tea 40 Bags', 4, 42000, 168000]], total: 168000 },

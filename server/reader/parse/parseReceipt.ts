@@ -9,7 +9,8 @@ import { reconcile } from './reconcile';
 import { mendSizes } from './sizeWords';
 import type { Figure, ParsedLineItem, ParsedReceipt } from './types';
 
-const VALUE_BELOW = /(?:[:#]|\b(?:no|nr|n[°º])\.?)$/i;
+// A colon the OCR read as a semicolon still ends a label.
+const VALUE_BELOW = /(?:[:;#]|\b(?:no|nr|n[°º])\.?)$/i;
 const DECORATED = /^[-*=#~+]{2,}.*[-*=#~+]{2,}$/;
 // A row of lone letters and glyphs ("x  A"): specks or a stray code, no word of a name. A letter
 // alone may be a short word; its size tells (`isSpeck`).
