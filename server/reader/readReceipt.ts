@@ -177,9 +177,10 @@ function inPlace(rows: readonly PrintedLine[], extra: readonly PrintedLine[]): P
 
 /**
  * How long a photo may take before no further reading is started: each costs about as long as the
- * longest so far, and one that would end past this is not worth the wait.
+ * longest so far, and one that would end past this is not worth the wait. Six seconds read no
+ * receipt better on four sets of table photos than five; four and a half lost a few.
  */
-export const READING_BUDGET_MS = 6000;
+export const READING_BUDGET_MS = 5000;
 
 /** What a second reader may do alongside the first engine's readings. */
 export type ReadingHooks = {
