@@ -49,3 +49,9 @@ export function alternativesOf(figure: Figure): Alternative[] {
   }
   return out.filter((alt) => alt.value !== figure.value);
 }
+
+/** Whether two figures of as many digits differ in one of them: one misread digit. */
+export function oneDigitApart(a: number, b: number): boolean {
+  const [x, y] = [String(a), String(b)];
+  return x.length === y.length && [...x].filter((digit, i) => digit !== y[i]).length === 1;
+}

@@ -1,4 +1,5 @@
 import { scanAmounts, stripTaxCode, type AmountToken } from './amounts';
+import { oneDigitApart } from './confusions';
 import { readGluedCount } from './gluedCount';
 import type { Figure } from './types';
 
@@ -166,7 +167,12 @@ function readTail(tail: Part[], wholeUnits: boolean): Columns | undefined {
       const unit = m(1);
       const total = m(2);
       const quantity = n(0);
-      return unit.restored && quantity.value * unit.value === total.value ? { quantity, unit, total } : undefined;
+      if (!unit.restored) return undefined;
+      if (quantity.value * unit.value === total.value) return { quantity, unit, total };
+      // "Espresso  1  248  2,49": a digit of it misread too, one digit from its share of the total.
+      const share = total.value / quantity.value;
+      if (!Number.isInteger(share) || !oneDigitApart(unit.value, share)) return undefined;
+      return { quantity, unit: { ...unit, value: share, text: (share / 100).toFixed(2) }, total };
     }
     default:
       return undefined;

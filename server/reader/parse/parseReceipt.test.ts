@@ -102,6 +102,22 @@ describe('line items', () => {
       },
     ],
     [
+      'an invoice unit price that lost its mark and a digit',
+      [
+        'Bean There',
+        'Descripcion  Cant.  Precio  Importe',
+        'Espresso  1  248  2,49',
+        'Tapas  2  485  9,50',
+        'Total  11,99 €',
+      ],
+      {
+        items: [
+          ['Espresso', 1, 249, 249],
+          ['Tapas', 2, 475, 950],
+        ],
+      },
+    ],
+    [
       'euro signs read as a C between prices and their tax letters',
       ['PriceRight', 'BASMATI RICE 1KG  3,00 C A', 'TOMATOES 500G  1,45 CC', 'MILK 2L  2,2¢€C A', 'TOTAL TTC  6,70 €'],
       {

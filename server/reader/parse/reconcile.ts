@@ -1,6 +1,6 @@
 import { evaluate, type Evaluation, type ItemFigures, type SummaryFigures } from './arithmetic';
 import { namesOnlyDiscount } from './classify';
-import { alternativesOf } from './confusions';
+import { alternativesOf, oneDigitApart } from './confusions';
 import type { Figure } from './types';
 
 type Slot = {
@@ -83,11 +83,6 @@ function slotsOf(items: ItemFigures[], summary: SummaryFigures, sourceLine: (i: 
 }
 
 const show = (f: Figure) => (f.negative ? `-${f.text}` : f.text);
-
-function oneDigitApart(a: number, b: number): boolean {
-  const [x, y] = [String(a), String(b)];
-  return x.length === y.length && [...x].filter((digit, i) => digit !== y[i]).length === 1;
-}
 
 /** "9  5.99  62.91": a unit price one digit away from its share of the row's total is that share misread. */
 function withUnitFromTotal(item: ItemFigures): ItemFigures {
