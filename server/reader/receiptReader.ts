@@ -154,11 +154,13 @@ export class ReceiptReader {
 
   async stop(): Promise<void> {
     this.stopped = true;
+    const wait = this.options.stopGraceMs ?? 5000;
+    const deadline = Date.now() + wait;
     clearInterval(this.poller);
     await this.listener?.stop();
     let timer: NodeJS.Timeout | undefined;
     const grace = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, this.options.stopGraceMs ?? 5000);
+      timer = setTimeout(resolve, wait);
     });
     // A claim under way finishes first, so nothing touches the database once the server has closed it.
     const settled = async () => {
@@ -172,8 +174,10 @@ export class ReceiptReader {
       for (const release of this.leases) release();
       await this.jobs.releaseHeld().catch(() => undefined);
     }
-    await this.pool.close();
-    await this.fallback?.close();
+    // An engine still reading (a stuck page, a second engine's reading outliving its job) is waited
+    // for within the same grace: the server's own stop gives up on its parts soon after.
+    const left = () => Math.max(0, deadline - Date.now());
+    await Promise.all([this.pool.close(left()), this.fallback?.close(left())]);
   }
 
   /** Resolves once no job is waiting or being read (for tests and the command). */
