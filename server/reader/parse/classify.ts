@@ -28,6 +28,9 @@ const W = (words: string) => new RegExp(String.raw`(?<![\p{L}\p{N}])(?:${words})
 const ITEM_COUNT = W(
   String.raw`(?:\d+|\d?[s5][\dso]?)\s*(?:[il1|]?tems?|articles?|artikel(?:en)?|articol[io]?|articulos|pcs|stuck|stuks|pezzi|unidades|positionen)|no\.?\s*of\s*items|item\s*count|items?\s*sold|total\s*(?:items|qty|quantity|articles)|anzahl\s*artikel|nombre\s*d.articles|aantal\s*artikelen|qty\s*total`,
 );
+// The count row alone, its "items" misread down to the letters after a glyph or two: "23nems",
+// "24Rems", "33ems", "27 ems". Glued to the count or bare "ems" only: "2 Nems" is a dish.
+const MISREAD_ITEM_COUNT = /^\d{1,3}(?:[a-z]{0,2}ems|\s?ems)$/;
 const SUBTOTAL = W(
   String.raw`sub\s*-?\s*tota(?:l|al|le)|zwischen\s*summe|sous\s*-?\s*total|total\s*h\.?t\.?|net\s*total|total\s*net|total\s*(?:excl|ex|before\s*tax)\.?(?:\s*(?:vat|tax|gst))?|netto(?:betrag|summe)?|imponibile|base\s*imponible`,
 );
@@ -172,7 +175,7 @@ export function classifyLine(text: string, hasMoney: boolean): LineClass {
   if (!/[\p{L}\p{N}]/u.test(text)) return { kind: 'blank' };
   if (!hasMoney && isColumnHeader(text)) return { kind: 'columnHeader' };
   if (TAX_NUMBER.test(folded)) return { kind: 'info', info: 'taxNumber' };
-  if (!hasMoney && ITEM_COUNT.test(folded)) return { kind: 'itemCount' };
+  if (!hasMoney && (ITEM_COUNT.test(folded) || MISREAD_ITEM_COUNT.test(folded.trim()))) return { kind: 'itemCount' };
   if (hasMoney && /^\d+\s*(?:items?|articles?|artikel|pcs)\b/.test(folded)) return { kind: 'itemCount' };
   const taxWord = TAX.test(folded) || TAX_CJK.test(text);
   const included = INCLUDED.test(folded) || INCLUDED_CJK.test(text);

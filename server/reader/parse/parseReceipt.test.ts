@@ -2345,13 +2345,21 @@ describe('garbled rows from table photos', () => {
     expect(parseReceipt(lines, [65, 47, 48, 45, 47, 46]).lineItems[1]!.item).toBe('NACHOS GRANDE b');
   });
 
-  it.each(['16 articol', '3S Artikel', 'S items', '44 tems'])(
+  it.each(['16 articol', '3S Artikel', 'S items', '44 tems', '23nems', '24Rems', '27 ems'])(
     'leaves an item count read wrong out of the name above it: %s',
     (count) => {
       const receipt = parseReceipt(['Shop', 'CHEDDAR CHEESE 400G  4.75', count, 'TOTAL  4.75']);
       expect(receipt.lineItems.map((li) => li.item)).toEqual(['CHEDDAR CHEESE 400G']);
     },
   );
+
+  it('keeps a dish whose name only looks like a misread item count', () => {
+    const receipt = parseReceipt(['Bistro', 'Spring Rolls  4.50', '2 Nems', 'au poulet  8.00', 'Total  12.50']);
+    expect(receipt.lineItems.map((li) => [li.item, li.quantity])).toEqual([
+      ['Spring Rolls', 1],
+      ['Nems au poulet', 2],
+    ]);
+  });
 
   it.each([
     // The unit price lost its mark and its last 0: the count before the "x" divides the total.
