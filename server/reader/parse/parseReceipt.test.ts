@@ -2353,6 +2353,13 @@ describe('garbled rows from table photos', () => {
     },
   );
 
+  it('leaves a row of digits alone out of the name under it', () => {
+    const receipt = parseReceipt(['Hardware', 'Receipt 7741', '94152', '2 Masking Tape 24mm  6,50', 'Totale  6,50']);
+    expect(receipt.lineItems.map((li) => [li.item, li.quantity, li.unitPrice])).toEqual([
+      ['Masking Tape 24mm', 2, 325],
+    ]);
+  });
+
   it('keeps a dish whose name only looks like a misread item count', () => {
     const receipt = parseReceipt(['Bistro', 'Spring Rolls  4.50', '2 Nems', 'au poulet  8.00', 'Total  12.50']);
     expect(receipt.lineItems.map((li) => [li.item, li.quantity])).toEqual([

@@ -11,6 +11,7 @@ import type { Figure, ParsedLineItem, ParsedReceipt } from './types';
 
 // A colon the OCR read as a semicolon still ends a label.
 const VALUE_BELOW = /(?:[:;#]|\b(?:no|nr|n[°º])\.?)$/i;
+const LONE_NUMBER = /^\d{4,}$/;
 const DECORATED = /^[-*=#~+]{2,}.*[-*=#~+]{2,}$/;
 // A row of lone letters and glyphs ("x  A"): specks or a stray code, no word of a name. A letter
 // alone may be a short word; its size tells (`isSpeck`).
@@ -190,6 +191,9 @@ export function parseReceipt(printed: readonly string[], heights?: readonly numb
   for (let i = itemStart; i < Math.min(end, lines.length) && firstPriced >= 0; i++) {
     let line = lines[i]!;
     if (isSpeck(line, heights?.[line.index], usualHeight)) continue;
+    // "94152" over "2 Masking Tape 24mm  6,50": a row of digits alone, no price where prices have
+    // cents, is a code or a number's fragment, no part of a name.
+    if (!wholeUnits && line.money.length === 0 && LONE_NUMBER.test(line.text)) continue;
     // No address is printed between items: "FUSILLI PASTA 5006" only looks like a town and postcode.
     if (i > firstPriced && i < layout.itemEnd && line.cls.info === 'address') line = { ...line, cls: { kind: 'text' } };
     const afterSubtotal = i >= layout.itemEnd;
