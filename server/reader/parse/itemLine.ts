@@ -174,6 +174,15 @@ function readTail(tail: Part[], wholeUnits: boolean): Columns | undefined {
       if (!Number.isInteger(share) || !oneDigitApart(unit.value, share)) return undefined;
       return { quantity, unit: { ...unit, value: share, text: (share / 100).toFixed(2) }, total };
     }
+    case 'NNNM': {
+      // "Kids Chicken Strips  1  98 90  98.90": the unit price's mark read as a blank.
+      const [whole, cents] = [1, 2].map((i) => (tail[i] as { token: AmountToken }).token.numText);
+      const quantity = n(0);
+      const total = m(3);
+      const value = Number(`${whole}${cents}`);
+      if (!/^\d{2}$/.test(cents!) || quantity.value * value !== total.value) return undefined;
+      return { quantity, unit: { ...m(1), value, text: `${whole}.${cents}` }, total };
+    }
     default:
       return undefined;
   }

@@ -118,6 +118,16 @@ describe('line items', () => {
       },
     ],
     [
+      'invoice unit prices whose marks were read as blanks',
+      ['Grill House', 'Kids Chicken Strips  1  98 90  98.90', 'Hot Chocolate  2  6 50  13.00', 'Total  111.90'],
+      {
+        items: [
+          ['Kids Chicken Strips', 1, 9890, 9890],
+          ['Hot Chocolate', 2, 650, 1300],
+        ],
+      },
+    ],
+    [
       'euro signs read as a C between prices and their tax letters',
       ['PriceRight', 'BASMATI RICE 1KG  3,00 C A', 'TOMATOES 500G  1,45 CC', 'MILK 2L  2,2¢€C A', 'TOTAL TTC  6,70 €'],
       {
