@@ -15,6 +15,13 @@ function cents(text: string, wholeUnits: boolean): number | undefined {
   return text.length >= 3 ? Number(text) : undefined;
 }
 
+/** "4939  15.80" for "4 @ 3.95": the unit price lost its mark and its last digit; it opens the count's share of the total. */
+function lostLastDigit(unitText: string, quantity: number, total: number, wholeUnits: boolean): boolean {
+  if (wholeUnits || !/^\d{2,}$/.test(unitText) || total % quantity !== 0) return false;
+  const share = String(total / quantity);
+  return share.length === unitText.length + 1 && share.startsWith(unitText);
+}
+
 /**
  * Reads a row of two figures as count, unit price and total when the first splits into a count, at
  * most two glyphs for the "x" or "@", and a unit price whose product with the count is the second exactly.
@@ -41,6 +48,8 @@ export function readGluedCount(text: string, wholeUnits: boolean): ItemReading |
       if (separator === 2 && !/^\d{1,4}[.,]\d{2}$/.test(unitText)) continue;
       const unit = cents(unitText, wholeUnits);
       if (unit !== undefined && unit > 0 && quantity * unit === total) found.push({ quantity, unit, unitText });
+      else if (lostLastDigit(unitText, quantity, total, wholeUnits))
+        found.push({ quantity, unit: total / quantity, unitText });
     }
   }
   // "303.50": the "x" read as a 0 or lost gives the same count and price either way.
