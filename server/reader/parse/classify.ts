@@ -26,7 +26,7 @@ export type LineClass = {
 const W = (words: string) => new RegExp(String.raw`(?<![\p{L}\p{N}])(?:${words})(?![\p{L}])`, 'u');
 
 const ITEM_COUNT = W(
-  String.raw`(?:\d+|\d?[s5][\dso]?)\s*(?:[il1|]?tems?|articles?|artikel(?:en)?|articol[io]?|articulos|pcs|stuck|stuks|pezzi|unidades|positionen)|no\.?\s*of\s*items|item\s*count|items?\s*sold|total\s*(?:items|qty|quantity|articles)|anzahl\s*artikel|nombre\s*d.articles|aantal\s*artikelen|qty\s*total`,
+  String.raw`(?:\d+|\d?[s5][\dso]?)\s*(?:[il1|]?te[mn]s?|articles?|artikel(?:en)?|articol[io]?|articulos|pcs|stuck|stuks|pezzi|unidades|positionen)|no\.?\s*of\s*items|item\s*count|items?\s*sold|total\s*(?:items|qty|quantity|articles)|anzahl\s*artikel|nombre\s*d.articles|aantal\s*artikelen|qty\s*total`,
 );
 // The count row alone, its "items" misread down to the letters after a glyph or two: "23nems",
 // "24Rems", "33ems", "27 ems". Glued to the count or bare "ems" only: "2 Nems" is a dish.

@@ -2355,7 +2355,7 @@ describe('garbled rows from table photos', () => {
     expect(parseReceipt(lines, [65, 47, 48, 45, 47, 46]).lineItems[1]!.item).toBe('NACHOS GRANDE b');
   });
 
-  it.each(['16 articol', '3S Artikel', 'S items', '44 tems', '23nems', '24Rems', '27 ems'])(
+  it.each(['16 articol', '3S Artikel', 'S items', '44 tems', '23nems', '24Rems', '27 ems', '42 itens'])(
     'leaves an item count read wrong out of the name above it: %s',
     (count) => {
       const receipt = parseReceipt(['Shop', 'CHEDDAR CHEESE 400G  4.75', count, 'TOTAL  4.75']);
