@@ -167,11 +167,14 @@ function readTail(tail: Part[], wholeUnits: boolean): Columns | undefined {
       const unit = m(1);
       const total = m(2);
       const quantity = n(0);
-      if (!unit.restored) return undefined;
+      const share = total.value / quantity.value;
+      const digits = (tail[1] as { token: AmountToken }).token.numText;
+      // "Garic Bread  1  49  4.99": its last digit lost too; it opens the count's share of the total.
+      const lostLast = !wholeUnits && /^\d{2,}$/.test(digits) && `${share}` === `${digits}${`${share}`.at(-1)}`;
+      if (!unit.restored && !lostLast) return undefined;
       if (quantity.value * unit.value === total.value) return { quantity, unit, total };
       // "Espresso  1  248  2,49": a digit of it misread too, one digit from its share of the total.
-      const share = total.value / quantity.value;
-      if (!Number.isInteger(share) || !oneDigitApart(unit.value, share)) return undefined;
+      if (!Number.isInteger(share) || !(lostLast || oneDigitApart(unit.value, share))) return undefined;
       return { quantity, unit: { ...unit, value: share, text: (share / 100).toFixed(2) }, total };
     }
     case 'NNNM': {

@@ -102,18 +102,20 @@ describe('line items', () => {
       },
     ],
     [
-      'an invoice unit price that lost its mark and a digit',
+      'invoice unit prices that lost their marks and a digit',
       [
         'Bean There',
         'Descripcion  Cant.  Precio  Importe',
         'Espresso  1  248  2,49',
         'Tapas  2  485  9,50',
-        'Total  11,99 €',
+        'Garlic Bread  1  49  4.99',
+        'Total  16,98 €',
       ],
       {
         items: [
           ['Espresso', 1, 249, 249],
           ['Tapas', 2, 475, 950],
+          ['Garlic Bread', 1, 499, 499],
         ],
       },
     ],
