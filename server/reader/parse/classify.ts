@@ -227,8 +227,9 @@ export function classifyLine(text: string, hasMoney: boolean): LineClass {
     return { kind: 'info', info: 'reference' };
   }
   // "Receipt" over "No. 1887": a number under its label, as a narrow till or a split row prints it.
-  // Also behind a label the paper's edge cut short ("eceipt No.2932"); "Pint No 649" is a price.
-  const number = /(?:^|\s)(?:(no\.|nr\.?|n[°º]|#)\s*|no\s)\d{3,}$/i.exec(text.trim());
+  // Also behind a label the paper's edge cut short ("eceipt No.2932") or misread ("Scontnino n.487213");
+  // "Pint No 649" is a price.
+  const number = /(?:^|\s)(?:(no\.|nr\.?|n[°º.]|#)\s*|no\s)\d{3,}$/i.exec(text.trim());
   if (!hasMoney && number && (number[1] || number.index === 0)) return { kind: 'info', info: 'reference' };
   if ((STAFF.test(folded) || opensWithMisread(folded, STAFF_WORDS, text)) && !hasMoney)
     return { kind: 'info', info: 'staff' };

@@ -523,6 +523,29 @@ describe('line items', () => {
       { items: [['Wood Screws 4x40mm Box', 1, 795, 795]] },
     ],
     [
+      'misread header rows over the first item: a label with its value, a reference number',
+      [
+        'Trattoria',
+        'Scontnino n.487213',
+        'Tvolo 12',
+        'Camenere: Kenji',
+        'Tomato Soup  6.75',
+        'Lemonade  3.25',
+        'Totale  10.00',
+      ],
+      {
+        items: [
+          ['Tomato Soup', 1, 675, 675],
+          ['Lemonade', 1, 325, 325],
+        ],
+      },
+    ],
+    [
+      'a reference number under a misread label, over the first item',
+      ['Trattoria', 'Data: 01-03-2022', 'Scontnino n.487213', 'FREE RANGE EGGS 12  8,98', 'Totale  8,98'],
+      { items: [['FREE RANGE EGGS 12', 1, 898, 898]] },
+    ],
+    [
       'header labels with their values on the next row, the colon read as a semicolon',
       ['Hardware', 'Receipt No.  Cashier;', '7310867  Emma', 'Wall Plugs 6mm', 'Pack  4.99', 'Total 4.99'],
       { items: [['Wall Plugs 6mm Pack', 1, 499, 499]] },

@@ -11,6 +11,7 @@ import type { Figure, ParsedLineItem, ParsedReceipt } from './types';
 
 // A colon the OCR read as a semicolon still ends a label.
 const VALUE_BELOW = /(?:[:;#]|\b(?:no|nr|n[°º])\.?)$/i;
+const LABELLED = /^\p{L}[\p{L}.]{2,}:\s*\p{L}/u;
 const LONE_NUMBER = /^\d{4,}$/;
 const DECORATED = /^[-*=#~+]{2,}.*[-*=#~+]{2,}$/;
 // A row of lone letters and glyphs ("x  A"): specks or a stray code, no word of a name. A letter
@@ -169,6 +170,11 @@ export function parseReceipt(printed: readonly string[], heights?: readonly numb
       let lastInfo = header.findLastIndex((l) => l.cls.kind !== 'text' || (l.money.length > 0 && !wholeUnits));
       // "Receipt No.  Cashier:" over "429214  Pablo": labels whose values a narrow till printed on the next row.
       if (lastInfo >= 0 && lastInfo + 1 < headerEnd && VALUE_BELOW.test(header[lastInfo]!.raw.trim())) lastInfo++;
+      // "Camenere: Kenji": a label and its value, however misread, are the header's, not a name's.
+      lastInfo = Math.max(
+        lastInfo,
+        header.findLastIndex((l) => LABELLED.test(l.raw.trim())),
+      );
       itemStart = Math.max(lastInfo + 1, vendor ? vendor.index + 1 : 0);
     }
   }
