@@ -1,3 +1,4 @@
+import { DISCOUNT_WORD } from './classify';
 import { leadingQuantity, type ItemReading } from './itemLine';
 import { wrapCost } from './wrapShape';
 import type { Figure } from './types';
@@ -35,8 +36,6 @@ const DANGLING =
 // "wall Plugs 6mm": a small first letter shaped like its capital (c, o, s, v, w, x, z), before a
 // capitalised word, is the capital read small; a name's tail in small letters goes on in small letters.
 const MISREAD_CAPITAL = /^[cosvwxz]\p{Ll}*\s+\p{Lu}\p{Ll}/u;
-
-const DISCOUNT_WORD = /discount|rabatt|remise|sconto|korting|descuento|savings?|promo|offer|oferta|coupon/i;
 
 const TRAILING_QUANTITY = /\s(\d+)\s*[@x×]$/i;
 

@@ -70,6 +70,8 @@ const PAYMENT_CJK = /お預り|お預かり|お釣り|お釣|釣銭|現金|现�
 const DISCOUNT = W(
   String.raw`discount|disc\.?|rabatt|nachlass|remise|reduction|sconto|korting|descuento|promozione|promocion|coupon|voucher|markdown`,
 );
+/** A word of a discount's label, in any of the tills' languages, strong or weak. */
+export const DISCOUNT_WORD = /discount|rabatt|remise|sconto|korting|descuento|savings?|promo|offer|oferta|coupon/i;
 // Words that also name goods ("Special Offer Pack"): a discount only with a minus or a percentage.
 const WEAK_DISCOUNT = W(String.raw`promo(?:tion)?|savings?|offer|aktion|actie|loyalty`);
 const DISCOUNT_CJK = /値引|割引|优惠|折扣/;

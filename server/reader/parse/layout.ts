@@ -1,5 +1,5 @@
 import { moneyTokens, scanAmounts, stripTaxCode, type AmountToken } from './amounts';
-import { classifyLine, isColumnTitles, type LineClass } from './classify';
+import { classifyLine, DISCOUNT_WORD, isColumnTitles, type LineClass } from './classify';
 import { readGluedCount } from './gluedCount';
 import { cleanLine } from './normalize';
 
@@ -35,15 +35,25 @@ function mendPercentFive(text: string, fixed: string[]): string {
 // A decimal mark read as a blank in the price column ("Frozen Peas 1kg  5 99 B"), set apart from the name.
 const BLANK_MARK = /(?<=\s)(\d{1,3}) (\d{2})(?=(?:\s?[A-Z*])?$)/;
 const PRICE_COLUMN_GAP = /\p{L}.*\S\s{2,}\d{1,3} \d{2}(?:\s?[A-Z*])?\s*$/u;
+// "OFERTA 15%  -281 8": a discount's amount that lost its mark, its tax letter after it read as a digit.
+const LOST_DISCOUNT = /(?<=\s)-(\d{1,3})(\d{2})(?:\s[A-Z\d])?$/;
 // A tax letter after the price read as a digit ("7.25 7", "1.90 8").
 const DIGIT_CODE = /(?<=\d[.,]\d{2})\s{1,2}\d$/;
 
 /** Mends a price column that the OCR broke on an item's row; rows of other kinds are left alone. */
-function mendPriceColumn(raw: string, text: string, fixed: string[]): string {
+function mendPriceColumn(raw: string, text: string, fixed: string[], cents: boolean): string {
   let out = mendPercentFive(text, fixed);
   // Also on a row of figures alone: "4 @ 2.49  9.96 8".
   if (DIGIT_CODE.test(out) && moneyTokens(out).length > 1) out = out.replace(DIGIT_CODE, '');
-  if (classifyLine(out.replace(/\d/g, ''), false).kind !== 'text') return out;
+  const kind = classifyLine(out.replace(/\d/g, ''), false).kind;
+  // Only once the receipt is known to print cents: "Promo saving  -195" on a yen receipt is whole.
+  const lost = cents && DISCOUNT_WORD.test(out) && moneyTokens(out).length === 0 ? LOST_DISCOUNT.exec(out) : null;
+  if (lost) {
+    const mended = `-${lost[1]}.${lost[2]}`;
+    fixed.push(`${lost[0]}->${mended}`);
+    return out.slice(0, lost.index) + mended;
+  }
+  if (kind !== 'text') return out;
   if (moneyTokens(out).length === 0 && PRICE_COLUMN_GAP.test(raw)) {
     const blank = BLANK_MARK.exec(out);
     if (blank) {
@@ -94,10 +104,10 @@ function remembered<T>(cache: Map<string, T>, key: string, make: () => T): T {
 }
 
 function readRow(raw: string, wholeUnits: boolean | undefined): LineReading {
-  return remembered(readRows, `${wholeUnits ? 1 : 0}${raw}`, () => {
+  return remembered(readRows, `${wholeUnits === undefined ? '?' : Number(wholeUnits)}${raw}`, () => {
     const { text: clean, fixed } = cleanLine(raw);
     const text = gluedCountRow(
-      wholeUnits ? wholeUnitMarks(clean) : mendPriceColumn(raw, clean, fixed),
+      wholeUnits ? wholeUnitMarks(clean) : mendPriceColumn(raw, clean, fixed, wholeUnits === false),
       wholeUnits,
       fixed,
     );

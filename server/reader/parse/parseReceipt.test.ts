@@ -2395,6 +2395,29 @@ describe('garbled rows from table photos', () => {
     ]);
   });
 
+  it.each<[string, string[], [string, number][]]>([
+    [
+      'a discount whose amount lost its mark, its tax letter read as a digit',
+      ['Markt', 'OLIVE OIL 500ML  18,75 B', 'OFERTA 15%  -281 8', 'TOILET PAPER 9 ROLLS  4,00 A', 'TOTAL  19,94'],
+      [
+        ['OLIVE OIL 500ML', 1594],
+        ['TOILET PAPER 9 ROLLS', 400],
+      ],
+    ],
+    [
+      'a whole-yen discount, left whole',
+      ['Tsubame', 'Green Tea  ¥500', 'Promo saving  -195', 'Rice  ¥300', '合計  ¥605'],
+      [
+        ['Green Tea', 30500],
+        ['Rice', 30000],
+      ],
+    ],
+  ])('takes off the item above it %s', (_name, lines, items) => {
+    const receipt = parseReceipt(lines);
+    expect(receipt.lineItems.map((li) => [li.item, li.lineTotal])).toEqual(items);
+    expect(receipt.reconciled).toBe(true);
+  });
+
   it('keeps a dish whose name only looks like a misread item count', () => {
     const receipt = parseReceipt(['Bistro', 'Spring Rolls  4.50', '2 Nems', 'au poulet  8.00', 'Total  12.50']);
     expect(receipt.lineItems.map((li) => [li.item, li.quantity])).toEqual([
