@@ -2406,7 +2406,7 @@ describe('garbled rows from table photos', () => {
     ],
     [
       'a whole-yen discount, left whole',
-      ['Tsubame', 'Green Tea  ¥500', 'Promo saving  -195', 'Rice  ¥300', '合計  ¥605'],
+      ['Tsubame', 'Green Tea  500', 'Promo saving  -195', 'Rice  300', '合計  ¥605'],
       [
         ['Green Tea', 30500],
         ['Rice', 30000],
