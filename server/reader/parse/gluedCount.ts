@@ -15,8 +15,11 @@ function cents(text: string, wholeUnits: boolean): number | undefined {
   return text.length >= 3 ? Number(text) : undefined;
 }
 
-/** "4939  15.80" for "4 @ 3.95": the unit price lost its mark and its last digit; it opens the count's share of the total. */
-function lostLastDigit(unitText: string, quantity: number, total: number, wholeUnits: boolean): boolean {
+/**
+ * "4939  15.80" for "4 @ 3.95", "Garlic Bread  1  49  4.99": a unit price that lost its mark and its
+ * last digit; it opens the count's share of the total.
+ */
+export function lostLastDigit(unitText: string, quantity: number, total: number, wholeUnits: boolean): boolean {
   if (wholeUnits || !/^\d{2,}$/.test(unitText) || total % quantity !== 0) return false;
   const share = String(total / quantity);
   return share.length === unitText.length + 1 && share.startsWith(unitText);

@@ -1,6 +1,6 @@
 import { scanAmounts, stripTaxCode, type AmountToken } from './amounts';
 import { oneDigitApart } from './confusions';
-import { readGluedCount } from './gluedCount';
+import { lostLastDigit, readGluedCount } from './gluedCount';
 import type { Figure } from './types';
 
 /** One printed line read as (part of) a line item; figures are as printed, not yet checked. */
@@ -170,7 +170,7 @@ function readTail(tail: Part[], wholeUnits: boolean): Columns | undefined {
       const share = total.value / quantity.value;
       const digits = (tail[1] as { token: AmountToken }).token.numText;
       // "Garic Bread  1  49  4.99": its last digit lost too; it opens the count's share of the total.
-      const lostLast = !wholeUnits && /^\d{2,}$/.test(digits) && `${share}` === `${digits}${`${share}`.at(-1)}`;
+      const lostLast = lostLastDigit(digits, quantity.value, total.value, wholeUnits);
       if (!unit.restored && !lostLast) return undefined;
       if (quantity.value * unit.value === total.value) return { quantity, unit, total };
       // "Espresso  1  248  2,49": a digit of it misread too, one digit from its share of the total.
