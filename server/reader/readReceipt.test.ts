@@ -208,6 +208,27 @@ describe('a receipt photographed on a table', () => {
     }
   }, 60_000);
 
+  it('reads a curled receipt row by row: each price stays with its name', async () => {
+    const names = ['Flat White', 'Blueberry Muffin', 'Club Sandwich', 'Tomato Soup', 'Sparkling Water', 'Carrot Cake'];
+    const more = ['Green Salad', 'Espresso', 'Hot Chocolate', 'Croissant', 'Bagel and Cream', 'Orange Juice'];
+    const items = [...names, ...more].map((name, i) => [name, 200 + i * 117] as const);
+    const printed = items.map(([name, cents]) => [name, (cents / 100).toFixed(2)] as const);
+    const total = items.reduce((sum, [, cents]) => sum + cents, 0);
+    // The middle of every row lifted by 14 px, about one letter height: its name's end leans up to its price.
+    const photo = await receiptImage([['CORNER CAFE'], ...printed, ['TOTAL', (total / 100).toFixed(2)]], {
+      onTable: true,
+      curl: 14,
+    });
+    const engine = await createTesseractEngine();
+    try {
+      const result = await readReceiptImage(photo, engine);
+      expect(result).toMatchObject({ total, reconciled: true });
+      expect(result.lineItems.map((item) => [item.item, item.unitPrice])).toEqual(items);
+    } finally {
+      await engine.close();
+    }
+  }, 60_000);
+
   it('reads a short sharp receipt of large letters as it is: their spacing is no smear to undo', async () => {
     const engine = await createTesseractEngine();
     try {

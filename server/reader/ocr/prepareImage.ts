@@ -7,6 +7,7 @@ import { denoise } from './denoise';
 import { LETTER_HEIGHT, letterHeight } from './letterSize';
 import { deblur, DOUBTFUL_DIP, estimateMotion, type Motion } from './motionBlur';
 import { loadOpenCv, type GreyImage } from './opencv';
+import { findBow, unbow } from './unbow';
 import { stripReadScore, turnImage, uprightImage, type Turn, type Upright } from './orientation';
 import type { OcrEngine } from './types';
 
@@ -94,37 +95,54 @@ export function readingWidth(width: number, letters: number | undefined): number
 type Straightened = { image: Buffer; skew: number; width: number };
 
 /**
- * Straightened by the print's own lines (within ±maxDegrees), greyscale, scaled by its letters.
+ * How a view's rows are set straight: the whole image turned by the print's lines, within so many
+ * degrees; on a flattened paper, each column moved by the rows' bow first, where they bow.
+ */
+type Lean = { maxDegrees: number; bow: boolean };
+
+/**
+ * Straightened by the print's own lines, greyscale, scaled by its letters.
  * A doubtful smear is left as it is, and the page unsmeared offered beside it.
  */
 async function straighten(
   grey: GreyImage,
-  maxDegrees: number,
+  lean: Lean,
 ): Promise<Straightened & { unsmeared?: () => Promise<Straightened> }> {
   const { cv } = await loadOpenCv();
   // A shaken phone smears every letter the same way: undone here, before the grain is smoothed.
   const motion = estimateMotion(cv, grey, DOUBTFUL_DIP);
   const sure = motion?.sure;
-  const page = await straightenAs(grey, maxDegrees, sure ? motion : undefined);
+  const page = await straightenAs(grey, lean, sure ? motion : undefined);
   if (!motion || sure) return page;
   // Read at the page's own width: readings of one view are combined row by row, so they share its geometry.
-  return { ...page, unsmeared: () => straightenAs(grey, maxDegrees, motion, page.width) };
+  return { ...page, unsmeared: () => straightenAs(grey, lean, motion, page.width) };
+}
+
+async function skewOf(grey: GreyImage, maxDegrees: number): Promise<number> {
+  const small = await toGrey(rawInput(grey).resize({ width: ANALYSIS_WIDTH, withoutEnlargement: true }));
+  const blurred = await toGrey(rawInput(small).blur(8));
+  return estimateSkew(small.data, blurred.data, small.width, small.height, maxDegrees);
 }
 
 async function straightenAs(
   grey: GreyImage,
-  maxDegrees: number,
+  lean: Lean,
   motion: Motion | undefined,
   knownWidth?: number,
 ): Promise<Straightened> {
-  const small = await toGrey(rawInput(grey).resize({ width: ANALYSIS_WIDTH, withoutEnlargement: true }));
-  const blurred = await toGrey(rawInput(small).blur(8));
-  const skew = estimateSkew(small.data, blurred.data, small.width, small.height, maxDegrees);
   const { cv } = await loadOpenCv();
   const unsmeared = motion ? deblur(cv, grey, motion) : grey;
   const clean = denoise(cv, unsmeared);
-  const straightened = skew === 0 ? clean : await toGrey(rawInput(clean).rotate(-skew, { background: '#ffffff' }));
-  const width = knownWidth ?? readingWidth(straightened.width, letterHeight(cv, clean));
+  const letters = letterHeight(cv, clean);
+  // A curl's bow, turned as a lean, put the price column onto the neighbouring rows.
+  const bow = lean.bow ? findBow(cv, clean, letters) : undefined;
+  const skew = bow ? 0 : await skewOf(grey, lean.maxDegrees);
+  const straightened = bow
+    ? unbow(clean, bow)
+    : skew === 0
+      ? clean
+      : await toGrey(rawInput(clean).rotate(-skew, { background: '#ffffff' }));
+  const width = knownWidth ?? readingWidth(straightened.width, letters);
   // A stated density keeps the recogniser from guessing a silly one from the pixel size.
   const image = await rawInput(straightened)
     .resize({ width })
@@ -204,7 +222,7 @@ export async function prepareImage(
   const standUp = async (
     name: PreparedView['name'],
     grey: GreyImage,
-    maxSkew: number,
+    lean: Lean,
     settled?: Pick<Upright, 'turn' | 'mayBeUpsideDown'>,
   ): Promise<ReadyView> => {
     const upright = settled
@@ -212,7 +230,7 @@ export async function prepareImage(
       : await (name === 'paper' ? (paperUpright = uprightImage(cv, grey, score)) : uprightImage(cv, grey, score));
     const { image, turn, mayBeUpsideDown } = upright;
     const standing = async (source: GreyImage, turn: Turn): Promise<ReadyView> => {
-      const { unsmeared, ...page } = await straighten(source, maxSkew);
+      const { unsmeared, ...page } = await straighten(source, lean);
       if (!unsmeared) return { ...page, turn };
       return { ...page, turn, unsmeared: view(name, async () => ({ ...(await unsmeared()), turn })) };
     };
@@ -223,15 +241,16 @@ export async function prepareImage(
   };
   // A turn already known (from an earlier reading of the same photo) is taken as it is.
   const known = knownTurn === undefined ? undefined : { turn: knownTurn, mayBeUpsideDown: false };
-  // The warp has set the paper straight: what lean remains is small, and the rows are built from the words.
-  if (paper) views.push(view('paper', () => standUp('paper', paper.grey, 1.5, known)));
+  // The warp has set the paper straight: what lean remains is small, or a curl's bow that no turn of
+  // the whole page takes out; and the rows are built from the words.
+  if (paper) views.push(view('paper', () => standUp('paper', paper.grey, { maxDegrees: 1.5, bow: true }, known)));
   views.push(
     view('photo', async () => {
       const fromPaper = await paperUpright;
       // Unless the paper showed no rows to judge by (a wrong outline, a blank back).
       const judged = fromPaper && (fromPaper.verdict.sure || fromPaper.turn !== 0 || fromPaper.mayBeUpsideDown);
       const settled = judged ? fromPaper : undefined;
-      return standUp('photo', await cropToPrint(upright), 10, known ?? settled);
+      return standUp('photo', await cropToPrint(upright), { maxDegrees: 10, bow: false }, known ?? settled);
     }),
   );
   // The first view is always read: a broken image fails here, not halfway through the readings.
