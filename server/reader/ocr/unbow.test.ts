@@ -53,7 +53,6 @@ describe('the bow of the rows', () => {
   it.each([
     ['a curl that lifts the middle', curl],
     ['a curl that lowers it', (x: number) => -curl(x)],
-    ['a lean to the right', lean],
     ['a curl and a lean', (x: number) => curl(x) + lean(x)],
   ])('is measured for %s, and taken out again', (_, drop) => {
     const page = dropped(straight, drop);
@@ -65,8 +64,10 @@ describe('the bow of the rows', () => {
     expect(findBow(cv, unbow(page, bow), letters)?.depth ?? 0).toBeLessThan(3);
   });
 
-  it('is nothing on straight rows, or where too little print shows', async () => {
+  it('is nothing on straight or merely leaning rows, or where too little print shows', async () => {
     expect(findBow(cv, straight, letters)).toBeUndefined();
+    // A lean is the page's turn to take out.
+    expect(findBow(cv, dropped(straight, lean), letters)).toBeUndefined();
     const short = await grey(await receiptImage([['TEA', '3.00']]));
     expect(findBow(cv, dropped(short, curl), letters)).toBeUndefined();
     expect(findBow(cv, straight, undefined)).toBeUndefined();

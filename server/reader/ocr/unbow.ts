@@ -10,11 +10,14 @@ const MIN_PAIRS = 60;
 // The page's width is cut into this many bands, each giving one slope: its pairs' trimmed mean.
 const BANDS = 16;
 // A bow smaller than this, in letter heights, the recogniser reads through: moving the print only
-// softens it. One larger than the other bound is no bow but a fit gone wrong (print too sparse or broken).
+// softens it. A bow or lean larger than the other bound is a fit gone wrong (print too sparse or broken).
 const MIN_BOW = 0.25;
 const MAX_BOW = 1.5;
 
-/** How far each column's print sits below where a straight row would put it, when the rows bow or lean. */
+/**
+ * How far each column's print sits below where a straight row would put it, when the rows bow (and
+ * lean besides); `depth` is how far the middle of a row sits off the line between its ends.
+ */
 export type Bow = { at(x: number): number; depth: number };
 
 type Letter = { x: number; foot: number; left: number; right: number };
@@ -97,8 +100,9 @@ export function findBow(cv: Cv, grey: GreyImage, letters: number | undefined): B
   // The foot's height, the slope summed from the left edge.
   const at = (x: number) => s0 * x + ((s1 * width) / Math.PI) * Math.sin((Math.PI * x) / width);
   const straight = (x: number) => (at(width) * x) / width;
-  const depth = Math.max(Math.abs(at(width / 2) - straight(width / 2)), Math.abs(at(width)));
-  if (depth < letters * MIN_BOW || depth > letters * MAX_BOW) return undefined;
+  const depth = Math.abs(at(width / 2) - straight(width / 2));
+  // Rows that only lean are left to the turn of the whole page, which reads them as well or better.
+  if (depth < letters * MIN_BOW || Math.max(depth, Math.abs(at(width))) > letters * MAX_BOW) return undefined;
   return { at, depth };
 }
 
