@@ -1,4 +1,5 @@
-import { matFromGrey, withMats, type Cv, type GreyImage } from './opencv';
+import { inkBlobs } from './letterSize';
+import type { Cv, GreyImage } from './opencv';
 
 // Two letters side by side are of one row when their feet are this close (in letter heights); a
 // tail below the line (g, p, y) or a mark above it sets a pair further apart, and is left out.
@@ -22,27 +23,15 @@ export type Bow = { at(x: number): number; depth: number };
 
 type Letter = { x: number; foot: number; left: number; right: number };
 
-/** The letter-sized blobs of ink, each with its middle and its foot. */
+/** The letter-sized blobs of ink, each with its middle and its foot, left to right. */
 function lettersOf(cv: Cv, grey: GreyImage, letters: number): Letter[] {
-  return withMats((keep) => {
-    const source = keep(matFromGrey(cv, grey));
-    const ink = keep(new cv.Mat());
-    const block = Math.max(15, Math.round(Math.min(grey.width, grey.height) / 30)) | 1;
-    cv.adaptiveThreshold(source, ink, 255, cv.ADAPTIVE_THRESH_MEAN_C, cv.THRESH_BINARY_INV, block, 15);
-    const labels = keep(new cv.Mat());
-    const stats = keep(new cv.Mat());
-    const centroids = keep(new cv.Mat());
-    const count = cv.connectedComponentsWithStats(ink, labels, stats, centroids, 8, cv.CV_32S);
-    const s = stats.data32S;
-    const found: Letter[] = [];
-    for (let i = 1; i < count; i++) {
-      const [left, top, width, height] = [s[i * 5]!, s[i * 5 + 1]!, s[i * 5 + 2]!, s[i * 5 + 3]!];
+  return (
+    inkBlobs(cv, grey)
       // Capitals and digits: lower-case letters and marks stand on the line too, but their height says less.
-      if (height < letters * 0.7 || height > letters * 1.4 || width > height * 1.5) continue;
-      found.push({ x: left + width / 2, foot: top + height, left, right: left + width });
-    }
-    return found.sort((a, b) => a.x - b.x);
-  });
+      .filter(({ width, height }) => height >= letters * 0.7 && height <= letters * 1.4 && width <= height * 1.5)
+      .map(({ left, top, width, height }) => ({ x: left + width / 2, foot: top + height, left, right: left + width }))
+      .sort((a, b) => a.x - b.x)
+  );
 }
 
 /** The mean of the middle half of some values. */
