@@ -58,7 +58,9 @@ export function findBow(cv: Cv, grey: GreyImage, letters: number | undefined): B
     for (let j = i + 1; j < found.length && found[j]!.x - a.x <= letters * (NEIGHBOUR + 1); j++) {
       const b = found[j]!;
       const gap = b.left - a.right;
-      if (gap < -letters * 0.2 || gap > letters * NEIGHBOUR || Math.abs(b.foot - a.foot) > letters * SAME_ROW) continue;
+      // A blob over another (a mark inside a letter's box) is no neighbour along the row.
+      if (b.x - a.x < 1 || gap < -letters * 0.2 || gap > letters * NEIGHBOUR) continue;
+      if (Math.abs(b.foot - a.foot) > letters * SAME_ROW) continue;
       const band = Math.min(BANDS - 1, Math.floor((((a.x + b.x) / 2) * BANDS) / grey.width));
       bands[band]!.push((b.foot - a.foot) / (b.x - a.x));
       pairs++;
@@ -91,7 +93,10 @@ export function findBow(cv: Cv, grey: GreyImage, letters: number | undefined): B
   const straight = (x: number) => (at(width) * x) / width;
   const depth = Math.abs(at(width / 2) - straight(width / 2));
   // Rows that only lean are left to the turn of the whole page, which reads them as well or better.
-  if (depth < letters * MIN_BOW || Math.max(depth, Math.abs(at(width))) > letters * MAX_BOW) return undefined;
+  const lean = Math.abs(at(width));
+  if (!Number.isFinite(depth + lean) || depth < letters * MIN_BOW || Math.max(depth, lean) > letters * MAX_BOW) {
+    return undefined;
+  }
   return { at, depth };
 }
 
