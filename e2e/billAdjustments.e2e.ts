@@ -383,8 +383,21 @@ async function collapsedAddButtonLeavesRowsFree(person: Person, details: Locator
   await press(byTestId('editor-cancel'));
   await byTestId('editor-cancel').waitFor({ state: 'detached', ...WAIT });
 
-  const { button } = target;
-  await tapAt(button.x + button.width / 2, button.y + button.height / 2);
+  // The editor's backdrop fades out after its buttons have gone: a tap before then reaches the backdrop.
+  const button = await collapsedButton(page, 'add-receipt-item');
+  const [x, y] = [button.x + button.width / 2, button.y + button.height / 2];
+  await eventually('the collapsed add-receipt-item button on top again', async () =>
+    (await page.evaluate(
+      ([px, py]) =>
+        !!document
+          .querySelector('[data-testid="add-receipt-item-container"]')
+          ?.contains(document.elementFromPoint(px as number, py as number)),
+      [x, y] as const,
+    ))
+      ? true
+      : undefined,
+  );
+  await tapAt(x, y);
   await expectValue(byTestId('editor-description'), '');
   await press(byTestId('editor-cancel'));
   await byTestId('editor-cancel').waitFor({ state: 'detached', ...WAIT });
